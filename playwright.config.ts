@@ -1,0 +1,25 @@
+import { defineConfig, devices } from '@playwright/test'
+
+// e2e/run.mjs finds the system Chromium and passes it here; Playwright's own browsers are never used.
+const executablePath = process.env.CHROMIUM_PATH || 'chromium'
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '*.spec.ts',
+  fullyParallel: true,
+  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
+  timeout: 30_000,
+  expect: { timeout: 8_000 },
+  retries: 0,
+  reporter: process.env.CI ? 'line' : [['list']],
+  use: {
+    ...devices['iPhone X'],
+    browserName: 'chromium',
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    launchOptions: { executablePath, args: ['--no-sandbox', '--disable-dev-shm-usage'] },
+    trace: 'off',
+    screenshot: 'only-on-failure',
+  },
+})
