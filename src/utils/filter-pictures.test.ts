@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { existsSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
+import { resolve } from 'node:path'
 import { brandIcon, brandIconMap, categoryIcon, categoryIconMap } from './filter-pictures'
 
-const publicDir = fileURLToPath(new URL('../../public', import.meta.url))
+// Vitest runs from the project root.
+const publicDir = resolve(process.cwd(), 'public')
 
 describe('category pictures', () => {
   it.each([
