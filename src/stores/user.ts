@@ -1,0 +1,84 @@
+// Who is logged in. The token and the user record are mirrored in storage so a login survives a
+// restart; this store is the only writer of the token and starts and stops the realtime link with it.
+import { defineStore } from 'pinia'
+import { computed, ref } from 'vue'
+import * as account from '@/api/account'
+import type { LoginResult, UserInfo } from '@/api/records'
+import { getStorage, getStorageString, removeStorage, setStorage } from '@/platform/storage'
+import { useChatStore } from './chat'
+
+export const TOKEN_KEY = 'token'
+export const USER_INFO_KEY = 'userInfo'
+
+function storedUserInfo(): UserInfo | null {
+  const value = getStorage(USER_INFO_KEY)
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as UserInfo) : null
+}
+
+/** Writes to storage, living without it when the storage refuses (the in-memory state still holds). */
+function store(key: string, value: unknown): void {
+  try {
+    setStorage(key, value)
+  } catch (error) {
+    console.warn('at stores/user:23', `could not store "${key}"`, error)
+  }
+}
+
+export const useUserStore = defineStore('user', () => {
+  const token = ref(getStorageString(TOKEN_KEY))
+  const userInfo = ref<UserInfo | null>(storedUserInfo())
+
+  const isLogin = computed(() => token.value !== '')
+
+  function handleLoginData(data: LoginResult): UserInfo {
+    token.value = data.token
+    store(TOKEN_KEY, data.token)
+    userInfo.value = data.user
+    store(USER_INFO_KEY, data.user)
+    useChatStore().init()
+    return data.user
+  }
+
+  async function loginByPassword(mobile: string, password: string): Promise<UserInfo> {
+    return handleLoginData(await account.loginByPassword(mobile, password))
+  }
+
+  async function loginBySms(mobile: string, code: string): Promise<UserInfo> {
+    return handleLoginData(await account.loginBySms(mobile, code))
+  }
+
+  async function registerBySms(mobile: string, code: string, password: string): Promise<UserInfo> {
+    return handleLoginData(await account.register(mobile, code, password))
+  }
+
+  async function wxLogin(code: string, extra: Record<string, unknown> = {}): Promise<UserInfo> {
+    return handleLoginData(await account.wxLogin(code, extra))
+  }
+
+  async function fetchInfo(): Promise<UserInfo> {
+    const info = await account.getUserInfo()
+    userInfo.value = info
+    store(USER_INFO_KEY, info)
+    return info
+  }
+
+  async function updateInfo(fields: { nickname: string; avatar: string }): Promise<UserInfo> {
+    await account.updateUser(fields)
+    return fetchInfo()
+  }
+
+  async function logout(): Promise<void> {
+    try {
+      await account.logout()
+    } catch {
+      // Logging out never fails locally; the request layer has said what went wrong.
+    }
+    token.value = ''
+    userInfo.value = null
+    removeStorage(TOKEN_KEY)
+    removeStorage(USER_INFO_KEY)
+    useChatStore().stop()
+  }
+
+  return { token, userInfo, isLogin, handleLoginData, loginByPassword, loginBySms, registerBySms, wxLogin, fetchInfo, updateInfo, logout }
+})
