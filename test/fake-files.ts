@@ -40,6 +40,15 @@ export function createFakeFiles(): FakeFiles {
       }
       return result
     },
+    async read(path) {
+      const body = fake.files.get(path)
+      if (body === undefined) throw new Error(`no file ${path}`)
+      return new Blob([body])
+    },
+    async write(path, body) {
+      if (!fake.folders.has(parent(path))) throw new Error(`no folder for ${path}`)
+      fake.files.set(path, await body.text())
+    },
     async fileUrl(path) {
       return fake.files.has(path) ? `blob:fake/${path}` : ''
     },

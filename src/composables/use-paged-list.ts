@@ -45,6 +45,7 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>): PagedList<T> {
   let resetting = false
 
   async function load(isReset: boolean): Promise<void> {
+    const before = { page: page.value, hasMore: hasMore.value }
     if (isReset) {
       generation += 1
       page.value = 1
@@ -68,7 +69,14 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>): PagedList<T> {
       loadFailed.value = false
     } catch {
       // The request layer has told the user already; only the empty grid needs a retry state.
-      if (mine === generation && isReset && items.value.length === 0) loadFailed.value = true
+      if (mine === generation && isReset) {
+        if (items.value.length === 0) loadFailed.value = true
+        // The old rows stay on screen, so paging goes on after them rather than from page 1 again.
+        else {
+          page.value = before.page
+          hasMore.value = before.hasMore
+        }
+      }
     } finally {
       if (mine === generation) {
         if (isReset) resetting = false

@@ -1,6 +1,7 @@
 // The app's own folders. On the web they live in the Origin Private File System; a path is a
 // string such as "opfs:/user/splash_ad/splash.jpg", which `fileUrl` turns into an address an
-// <img> can show.
+// <img> can show. Importing this module lets the HTTP layer download into and upload from them.
+import { httpDownload, registerFileAccess } from './http'
 
 export interface DownloadResult {
   /** HTTP status of the download; the file is written only for 200. */
@@ -20,6 +21,9 @@ export interface Files {
   remove(path: string): Promise<void>
   /** Downloads `url` into the file `path` (its folder must exist). */
   download(url: string, path: string): Promise<DownloadResult>
+  read(path: string): Promise<Blob>
+  /** Writes (or replaces) a file; its folder must exist. */
+  write(path: string, body: Blob): Promise<void>
   /** A displayable address of a stored file, or "" when there is no such file. */
   fileUrl(path: string): Promise<string>
 }
@@ -79,16 +83,19 @@ export const webFiles: Files = {
     await (await dirHandle(parts, false)).removeEntry(name)
   },
   async download(url, path) {
-    const response = await fetch(url)
-    if (response.status !== 200) return { status: response.status }
-    const body = await response.blob()
+    const reply = await httpDownload({ url, filePath: path })
+    return { status: reply.statusCode }
+  },
+  async read(path) {
+    return (await fileHandle(path, false)).getFile()
+  },
+  async write(path, body) {
     const writable = await (await fileHandle(path, true)).createWritable()
     try {
       await writable.write(body)
     } finally {
       await writable.close()
     }
-    return { status: 200 }
   },
   async fileUrl(path) {
     try {
@@ -114,6 +121,12 @@ export const listDir = (path: string): Promise<string[]> => current.list(path)
 export const removeFile = (path: string): Promise<void> => current.remove(path)
 export const downloadFile = (url: string, path: string): Promise<DownloadResult> => current.download(url, path)
 export const fileUrl = (path: string): Promise<string> => current.fileUrl(path)
+
+registerFileAccess({
+  handles: isLocalPath,
+  read: (path) => current.read(path),
+  write: (path, body) => current.write(path, body),
+})
 
 /** Releases an address made by `fileUrl`. */
 export function releaseFileUrl(url: string): void {
