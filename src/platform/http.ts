@@ -1,0 +1,199 @@
+// HTTP: JSON requests with a per-request time-out, multipart upload, download.
+// Only transport lives here; the envelope rules belong to src/api/request.ts.
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH' | 'HEAD' | 'OPTIONS'
+export type Headers = Record<string, string>
+export type QueryValue = string | number | boolean | null | undefined
+
+export interface HttpRequestOptions {
+  url: string
+  method?: HttpMethod
+  /** GET/HEAD: encoded as the query string (flat pairs); otherwise sent as a JSON body. */
+  data?: Record<string, unknown>
+  header?: Headers
+  /** Milliseconds; default 60000. */
+  timeout?: number
+}
+
+export interface HttpResponse {
+  statusCode: number
+  /** The parsed JSON body, or the text as received when it is not JSON. */
+  data: unknown
+  header: Headers
+}
+
+export interface UploadOptions {
+  url: string
+  /** A path the platform can read: "blob:", "data:", http(s), or one a registered file reader knows. */
+  filePath: string
+  /** Part name of the file; default "file". */
+  name?: string
+  formData?: Record<string, string>
+  header?: Headers
+  /** Milliseconds; default 60000. */
+  timeout?: number
+}
+
+export interface UploadResponse {
+  statusCode: number
+  /** The reply body as text. */
+  data: string
+}
+
+export interface DownloadOptions {
+  url: string
+  /** When given, the body is written there through the registered file writer. */
+  filePath?: string
+  header?: Headers
+  /** Milliseconds; default 60000. */
+  timeout?: number
+}
+
+export interface DownloadResponse {
+  statusCode: number
+  blob: Blob
+  /** The path written to, when `filePath` was given and the status was 200. */
+  filePath?: string
+}
+
+/** Why no reply arrived. */
+export class HttpError extends Error {
+  readonly kind: 'timeout' | 'network' | 'abort'
+  constructor(kind: 'timeout' | 'network' | 'abort', message: string) {
+    super(message)
+    this.name = 'HttpError'
+    this.kind = kind
+  }
+}
+
+export interface Http {
+  request(options: HttpRequestOptions): Promise<HttpResponse>
+  upload(options: UploadOptions): Promise<UploadResponse>
+  download(options: DownloadOptions): Promise<DownloadResponse>
+}
+
+/** How the app's own file paths ("opfs:/…") are read and written; registered by the files module. */
+export interface FileAccess {
+  handles(path: string): boolean
+  read(path: string): Promise<Blob>
+  write(path: string, blob: Blob): Promise<void>
+}
+
+let fileAccess: FileAccess | null = null
+
+export function registerFileAccess(access: FileAccess | null): void {
+  fileAccess = access
+}
+
+export const DEFAULT_TIMEOUT = 60000
+
+/** Flat key-value pairs in the usual form encoding; null and undefined values are left out. */
+export function encodeQuery(data: Record<string, unknown> | undefined): string {
+  if (!data) return ''
+  const params = new URLSearchParams()
+  for (const [key, value] of Object.entries(data)) {
+    if (value === undefined || value === null) continue
+    params.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value))
+  }
+  return params.toString()
+}
+
+function withQuery(url: string, query: string): string {
+  if (!query) return url
+  return url + (url.includes('?') ? '&' : '?') + query
+}
+
+function readHeaders(res: Response): Headers {
+  const out: Headers = {}
+  res.headers.forEach((value, key) => { out[key] = value })
+  return out
+}
+
+/** Runs `fetch` with a time-out; a missing reply becomes an HttpError. */
+async function fetchWithTimeout(url: string, init: RequestInit, timeout: number): Promise<Response> {
+  const controller = new AbortController()
+  let timedOut = false
+  const timer = window.setTimeout(() => { timedOut = true; controller.abort() }, timeout)
+  try {
+    return await fetch(url, { ...init, signal: controller.signal })
+  } catch (err) {
+    if (timedOut) throw new HttpError('timeout', `request timed out after ${timeout} ms`)
+    throw new HttpError('network', err instanceof Error ? err.message : 'network error')
+  } finally {
+    window.clearTimeout(timer)
+  }
+}
+
+function parseBody(text: string): unknown {
+  if (text === '') return ''
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return text
+  }
+}
+
+async function readFile(path: string): Promise<Blob> {
+  if (fileAccess?.handles(path)) return fileAccess.read(path)
+  const res = await fetch(path)
+  if (!res.ok) throw new HttpError('network', `cannot read ${path}`)
+  return res.blob()
+}
+
+function fileName(path: string, blob: Blob): string {
+  const last = path.split(/[/\\]/).pop() ?? ''
+  if (/\.[a-z0-9]{2,5}$/i.test(last)) return last
+  const ext = (blob.type.split('/')[1] ?? 'bin').replace(/[^a-z0-9]/gi, '') || 'bin'
+  return `upload.${ext}`
+}
+
+export const webHttp: Http = {
+  async request(options) {
+    const method = options.method ?? 'GET'
+    const hasBody = method !== 'GET' && method !== 'HEAD'
+    const url = hasBody ? options.url : withQuery(options.url, encodeQuery(options.data))
+    const res = await fetchWithTimeout(url, {
+      method,
+      headers: options.header,
+      body: hasBody ? JSON.stringify(options.data ?? {}) : undefined,
+    }, options.timeout ?? DEFAULT_TIMEOUT)
+    let text: string
+    try {
+      text = await res.text()
+    } catch (err) {
+      throw new HttpError('network', err instanceof Error ? err.message : 'reply cut off')
+    }
+    return { statusCode: res.status, data: parseBody(text), header: readHeaders(res) }
+  },
+
+  async upload(options) {
+    const blob = await readFile(options.filePath)
+    const form = new FormData()
+    for (const [key, value] of Object.entries(options.formData ?? {})) form.append(key, value)
+    form.append(options.name ?? 'file', blob, fileName(options.filePath, blob))
+    // No Content-Type: the browser adds the multipart boundary itself.
+    const res = await fetchWithTimeout(options.url, { method: 'POST', headers: options.header, body: form },
+      options.timeout ?? DEFAULT_TIMEOUT)
+    return { statusCode: res.status, data: await res.text() }
+  },
+
+  async download(options) {
+    const res = await fetchWithTimeout(options.url, { headers: options.header }, options.timeout ?? DEFAULT_TIMEOUT)
+    const blob = await res.blob()
+    if (res.status !== 200 || !options.filePath) return { statusCode: res.status, blob }
+    if (!fileAccess?.handles(options.filePath)) throw new Error(`no file access for ${options.filePath}`)
+    await fileAccess.write(options.filePath, blob)
+    return { statusCode: res.status, blob, filePath: options.filePath }
+  },
+}
+
+let current: Http = webHttp
+
+/** Swaps the implementation (tests); `null` restores fetch. */
+export function useHttp(impl: Http | null): void {
+  current = impl ?? webHttp
+}
+
+export const httpRequest = (options: HttpRequestOptions): Promise<HttpResponse> => current.request(options)
+export const httpUpload = (options: UploadOptions): Promise<UploadResponse> => current.upload(options)
+export const httpDownload = (options: DownloadOptions): Promise<DownloadResponse> => current.download(options)

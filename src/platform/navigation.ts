@@ -1,0 +1,393 @@
+// The page stack: push, redirect, relaunch, switch tab, back, the current stack, the tab bar badges.
+// Tab pages stay alive once opened; pushed pages live until popped. The browser history mirrors
+// the stack depth so the phone's back gesture pops a page, and the address names the top page.
+import { markRaw, reactive, shallowReactive } from 'vue'
+import type { Component } from 'vue'
+import { createPageContext, firePageEvent } from './lifecycle'
+import type { PageContext, PageFlags, PageQuery } from './lifecycle'
+
+export interface RouteDef extends PageFlags {
+  /** Registered name, without the leading slash: "pages/merchant/preview". */
+  path: string
+  title: string
+  isEntry?: boolean
+  isQuit?: boolean
+  isTabBar?: boolean
+  tabBarIndex?: number
+  animationTypeClose?: 'none'
+  /** Query parameters the page reads on load. */
+  query?: readonly string[]
+}
+
+export type PageModule = { default: Component }
+export type PageLoader = () => Promise<PageModule>
+
+export interface RouteTable {
+  routes: readonly RouteDef[]
+  /** Built pages only: a route without a loader cannot be opened yet. */
+  pages: Readonly<Partial<Record<string, PageLoader>>>
+}
+
+export interface PageInfo {
+  id: number
+  /** Route name without the leading slash. */
+  route: string
+  url: string
+  query: PageQuery
+}
+
+export interface Navigation {
+  navigateTo(url: string): Promise<void>
+  redirectTo(url: string): Promise<void>
+  reLaunch(url: string): Promise<void>
+  switchTab(url: string): Promise<void>
+  navigateBack(delta?: number): Promise<void>
+  getCurrentPages(): PageInfo[]
+}
+
+// ---- route table ---------------------------------------------------------------------------
+
+let table: RouteTable = { routes: [], pages: {} }
+
+export function installRoutes(routes: RouteTable): void {
+  table = routes
+}
+
+export function findRoute(path: string): RouteDef | undefined {
+  const name = path.replace(/^\//, '')
+  return table.routes.find((r) => r.path === name)
+}
+
+export function pageLoader(path: string): PageLoader | undefined {
+  return table.pages[path.replace(/^\//, '')]
+}
+
+/** Splits "/pages/x/y?a=1&b=2" into its route name and raw query pairs. */
+export function parseUrl(url: string): { path: string; query: PageQuery } {
+  const [rawPath, ...rest] = url.split('?')
+  const query: PageQuery = {}
+  for (const pair of rest.join('?').split('&')) {
+    if (!pair) continue
+    const eq = pair.indexOf('=')
+    const key = eq < 0 ? pair : pair.slice(0, eq)
+    if (key) query[key] = eq < 0 ? '' : pair.slice(eq + 1)
+  }
+  return { path: rawPath.replace(/^\//, '').replace(/\/$/, ''), query }
+}
+
+export class NavigationError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'NavigationError'
+  }
+}
+
+/** Rejects and warns on the console: the one way every navigation call fails. */
+export function navigationFailure(op: string, url: string, reason: string): Promise<never> {
+  const message = `${op}:fail ${reason} (${url})`
+  console.warn(`at platform/navigation: ${message}`)
+  return Promise.reject(new NavigationError(message))
+}
+
+// ---- tab bar badges -------------------------------------------------------------------------
+
+/** Badge text per tab index; absent = no badge. */
+export const tabBadges = reactive<Record<number, string>>({})
+
+export function setTabBarBadge(index: number, text: string): void {
+  tabBadges[index] = text
+}
+
+export function removeTabBarBadge(index: number): void {
+  delete tabBadges[index]
+}
+
+// ---- browser history ------------------------------------------------------------------------
+
+export interface HistoryAdapter {
+  /** The app address held by the location when the app started ("/pages/…?…" or ""). */
+  initialUrl(): string
+  push(url: string): void
+  replace(url: string): void
+  /** Goes back `n` entries; the matching pop is not reported to `listen`. */
+  back(n: number): void
+  /** Leaves the app from a root page. */
+  leave(): void
+  /** Resolves when the history is settled (no traversal of ours in flight). */
+  idle(): Promise<void>
+  /** Called for a back the app did not cause (the phone's back gesture or key). */
+  listen(onPop: () => void): void
+  setTitle(title: string): void
+}
+
+export function createBrowserHistory(): HistoryAdapter {
+  let ours = 0
+  let settle: (() => void) | null = null
+  let pending: Promise<void> = Promise.resolve()
+  let pendingReplace: string | null = null
+  let onPop: () => void = () => {}
+
+  const hashOf = (url: string) => '#' + url
+  window.addEventListener('popstate', () => {
+    if (ours > 0) {
+      ours--
+      if (pendingReplace != null) {
+        window.history.replaceState(null, '', hashOf(pendingReplace))
+        pendingReplace = null
+      }
+      settle?.()
+      return
+    }
+    onPop()
+  })
+
+  const traverse = (n: number, replaceWith: string | null) => {
+    ours++
+    pendingReplace = replaceWith
+    pending = new Promise<void>((resolve) => {
+      // A traversal that never reports (history shorter than expected) must not block navigation.
+      const guard = window.setTimeout(() => { ours = Math.max(0, ours - 1); settle = null; resolve() }, 600)
+      settle = () => { window.clearTimeout(guard); settle = null; resolve() }
+    })
+    window.history.go(-n)
+  }
+
+  return {
+    initialUrl: () => decodeHashPath(window.location.hash),
+    push: (url) => window.history.pushState(null, '', hashOf(url)),
+    replace: (url) => window.history.replaceState(null, '', hashOf(url)),
+    back: (n) => traverse(n, null),
+    leave: () => window.history.back(),
+    idle: () => pending,
+    listen: (fn) => { onPop = fn },
+    setTitle: (title) => { document.title = title },
+  }
+}
+
+function decodeHashPath(hash: string): string {
+  const url = hash.replace(/^#/, '')
+  return url.startsWith('/pages/') ? url : ''
+}
+
+// ---- the page stack -------------------------------------------------------------------------
+
+export interface PageEntry {
+  readonly ctx: PageContext
+  readonly routeDef: RouteDef
+  readonly component: Component
+  mounted: boolean
+  whenMounted: Promise<void>
+  markMounted: () => void
+}
+
+export interface PageStack extends Navigation {
+  /** Every live page (tabs opened so far and the pushed pages), in a stable order for rendering. */
+  readonly live: PageEntry[]
+  /** The stack, bottom first; the last entry is on screen. */
+  readonly stack: PageEntry[]
+  top(): PageEntry | undefined
+  /** The host calls this once the page has mounted. */
+  mounted(ctx: PageContext): void
+}
+
+export function createPageStack(history: HistoryAdapter): PageStack {
+  const live = shallowReactive<PageEntry[]>([])
+  const stack = shallowReactive<PageEntry[]>([])
+  const tabs = new Map<string, PageEntry>()
+  let queue: Promise<unknown> = Promise.resolve()
+
+  const top = () => stack[stack.length - 1]
+
+  // Navigation calls run one after another, so a push cannot interleave with a back.
+  const serial = (op: () => Promise<void>): Promise<void> => {
+    const run = queue.then(() => history.idle()).then(op)
+    queue = run.catch(() => {})
+    return run
+  }
+
+  async function open(op: string, url: string): Promise<PageEntry | string> {
+    const { path, query } = parseUrl(url)
+    const route = findRoute(path)
+    if (!route) return 'page not found'
+    const loader = pageLoader(path)
+    if (!loader) return 'page not built yet'
+    let mod: PageModule
+    try {
+      mod = await loader()
+    } catch (err) {
+      console.error(`at platform/navigation: ${op} could not load ${path}`, err)
+      return 'page failed to load'
+    }
+    let markMounted = () => {}
+    const whenMounted = new Promise<void>((resolve) => { markMounted = resolve })
+    const ctx = createPageContext(route.path, '/' + route.path + (url.includes('?') ? url.slice(url.indexOf('?')) : ''), query, route)
+    const entry: PageEntry = markRaw({ ctx, routeDef: route, component: markRaw(mod.default), mounted: false, whenMounted, markMounted })
+    return entry
+  }
+
+  async function start(entry: PageEntry): Promise<void> {
+    live.push(entry)
+    await entry.whenMounted
+    firePageEvent(entry.ctx, 'load', entry.ctx.query)
+  }
+
+  function remove(entry: PageEntry): void {
+    firePageEvent(entry.ctx, 'unload')
+    const i = live.indexOf(entry)
+    if (i >= 0) live.splice(i, 1)
+  }
+
+  function shown(entry: PageEntry): void {
+    history.setTitle(entry.routeDef.title)
+    firePageEvent(entry.ctx, 'show')
+  }
+
+  /** Closes every page on the stack, keeping tabs alive (hidden). */
+  function clearStack(keep?: PageEntry): void {
+    const old = [...stack].reverse()
+    const wasTop = top()
+    stack.splice(0, stack.length)
+    for (const entry of old) {
+      if (entry === keep) continue
+      if (entry.routeDef.isTabBar) {
+        if (entry === wasTop) firePageEvent(entry.ctx, 'hide')
+      } else {
+        remove(entry)
+      }
+    }
+  }
+
+  /** Puts `entry` alone on the stack, as relaunch and switch tab do. */
+  async function makeRoot(entry: PageEntry, isNew: boolean): Promise<void> {
+    const depth = stack.length - 1
+    if (stack.length === 1 && top() === entry) return
+    clearStack(entry)
+    stack.push(entry)
+    if (depth > 0) history.back(depth)
+    await history.idle()
+    history.replace(entry.ctx.url)
+    if (isNew) await start(entry)
+    shown(entry)
+  }
+
+  async function tabEntry(op: string, url: string): Promise<{ entry: PageEntry; isNew: boolean } | string> {
+    const path = parseUrl(url).path
+    const existing = tabs.get(path)
+    if (existing) return { entry: existing, isNew: false }
+    const opened = await open(op, '/' + path)
+    if (typeof opened === 'string') return opened
+    tabs.set(path, opened)
+    return { entry: opened, isNew: true }
+  }
+
+  function pop(n: number): void {
+    const current = top()
+    for (let i = 0; i < n; i++) {
+      const entry = stack.pop()
+      if (!entry) break
+      if (entry.routeDef.isTabBar) firePageEvent(entry.ctx, 'hide')
+      else remove(entry)
+    }
+    const next = top()
+    if (next && next !== current) shown(next)
+  }
+
+  const pageStack: PageStack = {
+    live,
+    stack,
+    top,
+    mounted(ctx) {
+      const entry = live.find((e) => e.ctx === ctx)
+      if (entry && !entry.mounted) { entry.mounted = true; entry.markMounted() }
+    },
+
+    navigateTo: (url) => serial(async () => {
+      const route = findRoute(parseUrl(url).path)
+      if (route?.isTabBar) return navigationFailure('navigateTo', url, 'can not navigateTo a tabbar page')
+      const entry = await open('navigateTo', url)
+      if (typeof entry === 'string') return navigationFailure('navigateTo', url, entry)
+      const prev = top()
+      if (prev) firePageEvent(prev.ctx, 'hide')
+      stack.push(entry)
+      history.push(entry.ctx.url)
+      await start(entry)
+      shown(entry)
+    }),
+
+    redirectTo: (url) => serial(async () => {
+      const route = findRoute(parseUrl(url).path)
+      if (route?.isTabBar) return navigationFailure('redirectTo', url, 'can not redirectTo a tabbar page')
+      const entry = await open('redirectTo', url)
+      if (typeof entry === 'string') return navigationFailure('redirectTo', url, entry)
+      const prev = stack.pop()
+      if (prev) {
+        if (prev.routeDef.isTabBar) firePageEvent(prev.ctx, 'hide')
+        else remove(prev)
+      }
+      stack.push(entry)
+      history.replace(entry.ctx.url)
+      await start(entry)
+      shown(entry)
+    }),
+
+    reLaunch: (url) => serial(async () => {
+      const route = findRoute(parseUrl(url).path)
+      const target = route?.isTabBar ? await tabEntry('reLaunch', url) : await open('reLaunch', url)
+      if (typeof target === 'string') return navigationFailure('reLaunch', url, target)
+      if ('ctx' in target) await makeRoot(target, true)
+      else await makeRoot(target.entry, target.isNew)
+    }),
+
+    switchTab: (url) => serial(async () => {
+      const route = findRoute(parseUrl(url).path)
+      if (route && !route.isTabBar) return navigationFailure('switchTab', url, 'can not switchTab to a page that is not a tab')
+      const target = await tabEntry('switchTab', url)
+      if (typeof target === 'string') return navigationFailure('switchTab', url, target)
+      await makeRoot(target.entry, target.isNew)
+    }),
+
+    navigateBack: (delta = 1) => serial(async () => {
+      const n = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
+      if (n <= 0) return navigationFailure('navigateBack', top()?.ctx.url ?? '', 'no page to go back to')
+      pop(n)
+      history.back(n)
+    }),
+
+    getCurrentPages: () => stack.map((e) => ({ id: e.ctx.id, route: e.ctx.route, url: e.ctx.url, query: e.ctx.query })),
+  }
+
+  history.listen(() => {
+    // The phone's back: pop a pushed page; from a root page leave the app.
+    void serial(async () => {
+      if (stack.length > 1) pop(1)
+      else history.leave()
+    })
+  })
+
+  return pageStack
+}
+
+// ---- the swappable facade -------------------------------------------------------------------
+
+let webStack: PageStack | null = null
+
+/** The browser page stack (created on first use). App.vue renders its live pages. */
+export function browserPageStack(): PageStack {
+  if (!webStack) webStack = createPageStack(createBrowserHistory())
+  return webStack
+}
+
+let current: Navigation | null = null
+const nav = (): Navigation => current ?? browserPageStack()
+
+/** Swaps the implementation (tests, or a stack with its own history); `null` restores the browser stack. */
+export function useNavigation(impl: Navigation | null): void {
+  current = impl
+}
+
+export const navigateTo = (url: string): Promise<void> => nav().navigateTo(url)
+export const redirectTo = (url: string): Promise<void> => nav().redirectTo(url)
+export const reLaunch = (url: string): Promise<void> => nav().reLaunch(url)
+export const switchTab = (url: string): Promise<void> => nav().switchTab(url)
+export const navigateBack = (delta = 1): Promise<void> => nav().navigateBack(delta)
+export const getCurrentPages = (): PageInfo[] => nav().getCurrentPages()
