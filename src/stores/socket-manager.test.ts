@@ -1,21 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeSocket, type FakeSocketServer } from '../../test/fake-socket'
-import { createFakeClock, type FakeClock } from '../../test/fake-clock'
+import { installFakePlatform, type FakePlatform } from '../../test/fake-platform'
+import type { FakeClock } from '../../test/fake-clock'
 import { realtimeUrl } from '@/platform/socket'
-import { removeStorage, setStorage, storageKeys } from '@/platform/storage'
-import { useTimers } from '@/platform/timers'
+import { removeStorage, setStorage } from '@/platform/storage'
 import { SocketManager } from './socket-manager'
 
+let platform: FakePlatform
 let clock: FakeClock
 let net: FakeSocketServer
 let manager: SocketManager
 
 beforeEach(() => {
   // Time starts well after 0: an activity time of 0 means "never" to the watchdog.
-  clock = createFakeClock(1_000_000)
-  useTimers(clock)
+  platform = installFakePlatform({ now: 1_000_000 })
+  clock = platform.clock
   net = installFakeSocket()
-  storageKeys().forEach(removeStorage)
   setStorage('token', 'tok-a')
   manager = new SocketManager()
 })
@@ -23,7 +23,7 @@ beforeEach(() => {
 afterEach(() => {
   manager.stopSocket(true)
   net.restore()
-  useTimers(null)
+  platform.restore()
 })
 
 /** Advances to just before and exactly at `ms`; returns how many sockets each moment had created. */
