@@ -197,3 +197,12 @@ export function useHttp(impl: Http | null): void {
 export const httpRequest = (options: HttpRequestOptions): Promise<HttpResponse> => current.request(options)
 export const httpUpload = (options: UploadOptions): Promise<UploadResponse> => current.upload(options)
 export const httpDownload = (options: DownloadOptions): Promise<DownloadResponse> => current.download(options)
+
+/** The origin the app was loaded from ("" outside a browser). */
+export function pageOrigin(): string {
+  try {
+    return window.location.origin === 'null' ? '' : window.location.origin
+  } catch {
+    return ''
+  }
+}
