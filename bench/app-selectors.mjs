@@ -1,0 +1,30 @@
+// Where the benchmark meets the app's screens: the selectors and checks that tell it what is on
+// screen. Kept in one place so a change of markup is one edit here.
+
+export const TABS = [
+  { label: '商户预览', route: 'pages/merchant/preview' },
+  { label: '关注中心', route: 'pages/follow/follow' },
+  { label: '动态中心', route: 'pages/dynamics/dynamics' },
+  { label: '个人中心', route: 'pages/center/center' },
+]
+
+export const APP = {
+  /** A merchant card of the home grid with its content (not the loading placeholder). */
+  card: '.merchant-card:not(.is-loading)',
+  /** One row of the goods feed. */
+  goodsRow: '.goods-row',
+  tabs: TABS,
+  tabSelector: (tab) => `.tab-bar >> text=${tab.label}`,
+  /** Init script: `window.__benchApp.isShown(route)` tells whether a route's page is on screen. */
+  probe() {
+    window.__benchApp = {
+      isShown(route) {
+        return location.hash.startsWith('#/' + route)
+      },
+    }
+  },
+  /** From the launched app to the goods feed tab. */
+  async openFeed(page) {
+    await page.locator(APP.tabSelector(TABS[2])).tap()
+  },
+}

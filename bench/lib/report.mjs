@@ -1,0 +1,57 @@
+// The benchmark's output: a table on stdout and bench/results.json (figure → summary).
+import { writeFileSync } from 'node:fs'
+import { summarise } from './stats.mjs'
+
+const round = (v, unit) => (Number.isFinite(v) ? (unit === 'bytes' ? Math.round(v) : Math.round(v * 100) / 100) : null)
+
+/**
+ * One figure from its per-run values. `floor` is the median of the floor it is compared with;
+ * `budget` is {ratio} (at most that many times the floor) or {value} (at most that value).
+ */
+export function figure(values, unit, { floor = null, budget = null, note } = {}) {
+  const s = summarise(values)
+  const ratio = floor ? s.median / floor : null
+  let pass = null
+  if (budget?.ratio != null && ratio != null) pass = ratio <= budget.ratio
+  if (budget?.value != null && Number.isFinite(s.median)) pass = s.median <= budget.value
+  return {
+    median: round(s.median, unit),
+    min: round(s.min, unit),
+    max: round(s.max, unit),
+    unit,
+    floor: floor == null ? null : round(floor, unit),
+    ratio: ratio == null ? null : Math.round(ratio * 1000) / 1000,
+    runs: s.runs,
+    budget,
+    pass,
+    ...(note ? { note } : {}),
+  }
+}
+
+function fmt(v, unit) {
+  if (v == null) return '—'
+  if (unit === 'bytes') return v >= 1024 ? `${(v / 1024).toFixed(1)} KiB` : `${v} B`
+  return `${v} ${unit}`
+}
+
+function budgetText(b) {
+  if (!b) return ''
+  return b.ratio != null ? `≤ ${b.ratio}× floor` : `≤ ${b.value}`
+}
+
+export function printTable(results) {
+  const rows = [['figure', 'median', 'min', 'max', 'floor', 'ratio', 'budget', '']]
+  for (const [name, f] of Object.entries(results)) {
+    rows.push([name, fmt(f.median, f.unit), fmt(f.min, f.unit), fmt(f.max, f.unit), fmt(f.floor, f.unit),
+      f.ratio == null ? '—' : `${f.ratio.toFixed(2)}×`, budgetText(f.budget), f.pass == null ? '' : f.pass ? 'ok' : 'MISS'])
+  }
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => [...r[i]].length)))
+  const line = (r) => r.map((c, i) => c + ' '.repeat(widths[i] - [...c].length)).join('  ').trimEnd()
+  console.log(line(rows[0]))
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '))
+  for (const r of rows.slice(1)) console.log(line(r))
+}
+
+export function writeResults(path, results) {
+  writeFileSync(path, JSON.stringify(results, null, 2) + '\n')
+}

@@ -1,0 +1,131 @@
+#!/usr/bin/env node
+// npm run bench: the app as a person uses it on a slow phone. Builds the client, starts the
+// stand-in server with the large data set, drives the system Chromium at a phone viewport with
+// the CPU slowed 4×, and prints every figure (median, min, max of its runs) with its floor.
+// Options: --runs N (default 5), --only launch,tabs,feed,live (a subset, while working on one).
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildApp, buildFloorA, buildTotals, distFileOf, sumBytes, vantComponents, vantFoldersIn } from './lib/build.mjs'
+import { findChromium, INSTALL_HINT } from './lib/chromium.mjs'
+import { CPU_SLOWDOWN, launchBrowser } from './lib/browser.mjs'
+import { startServer } from './lib/server.mjs'
+import { figure, printTable, writeResults } from './lib/report.mjs'
+import { measureLaunch } from './scenarios/launch.mjs'
+import { measureTabs } from './scenarios/tabs.mjs'
+import { measureFeed } from './scenarios/feed.mjs'
+import { measureLive } from './scenarios/live.mjs'
+import { prepareChat } from './scenarios/accounts.mjs'
+import { APP } from './app-selectors.mjs'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const arg = (name, fallback) => {
+  const i = process.argv.indexOf(`--${name}`)
+  return i > 0 ? process.argv[i + 1] : fallback
+}
+const RUNS = Math.max(5, Number(arg('runs', 5)) || 5)
+const ONLY = new Set((arg('only', 'launch,tabs,feed,live')).split(','))
+const FRAME = 16.7
+const log = (msg) => process.stderr.write(msg + '\n')
+
+async function main() {
+  const chromiumPath = findChromium()
+  if (!chromiumPath) {
+    console.error(`The benchmark needs Chromium (CHROMIUM_PATH or chromium on PATH). Install it: ${INSTALL_HINT}`)
+    process.exit(1)
+  }
+  const work = mkdtempSync(join(tmpdir(), 'zandrel-bench-'))
+  const dist = join(work, 'dist')
+  let server = null
+  let browser = null
+  const results = {}
+  try {
+    log('building the client …')
+    const chunks = await buildApp(root, dist)
+    log('starting the stand-in server with the large data set (seeding takes a while) …')
+    server = await startServer(root, {
+      dbPath: join(work, 'bench.db'),
+      staticDir: dist,
+      seed: 'large',
+      config: { splash_ad_enable: '0' },
+      uploadDir: join(work, 'uploads'),
+    })
+    browser = await launchBrowser(chromiumPath)
+    log(`server at ${server.origin}; Chromium ${browser.version()}, CPU slowed ${CPU_SLOWDOWN}×, ${RUNS} runs a figure`)
+    const origin = server.origin
+    let storageState
+
+    if (ONLY.has('launch') || ONLY.has('tabs')) {
+      log('launch: cold and warm, app and floor (b) …')
+      const launch = await measureLaunch(browser, { origin, selector: APP.card, runs: RUNS })
+      storageState = launch.storageState
+      // Bytes of JS and CSS each cold launch loaded before its first card was painted.
+      const launchFiles = launch.loadedPerRun.map((urls) => [...new Set(urls.map((u) => distFileOf(dist, u)).filter(Boolean))]
+        .filter((f) => /\.(m?js|css)$/.test(f)))
+      const launchBytes = launchFiles.map((files) => sumBytes(files.map((f) => join(dist, f))))
+      const components = vantComponents(root, vantFoldersIn(chunks, launchFiles[0]))
+      log(`floor (a): Vue + Pinia + ${components.length} Vant components of the launch path: ${components.map((c) => c.name).join(', ')}`)
+      const floorA = await buildFloorA(root, join(work, 'floor-a'), components)
+      const whole = buildTotals(dist)
+      Object.assign(results, {
+        launch_js_css_raw: figure(launchBytes.map((b) => b.raw), 'bytes', { floor: floorA.code.raw }),
+        launch_js_css_gzip: figure(launchBytes.map((b) => b.gzip), 'bytes', { floor: floorA.code.gzip, budget: { ratio: 1.3 } }),
+        build_js_css_raw: figure([whole.code.raw], 'bytes', { floor: floorA.code.raw }),
+        build_js_css_gzip: figure([whole.code.gzip], 'bytes', { floor: floorA.code.gzip }),
+        build_all_files_raw: figure([whole.all.raw], 'bytes'),
+        build_all_files_gzip: figure([whole.all.gzip], 'bytes'),
+        floor_a_js_css_raw: figure([floorA.code.raw], 'bytes'),
+        floor_a_js_css_gzip: figure([floorA.code.gzip], 'bytes'),
+      })
+      const floorCold = figure(launch.floorCold, 'ms')
+      const floorWarm = figure(launch.floorWarm, 'ms')
+      Object.assign(results, {
+        cold_launch_first_card: figure(launch.cold, 'ms', { floor: floorCold.median, budget: { ratio: 2 } }),
+        warm_launch_first_card: figure(launch.warm, 'ms', { floor: floorWarm.median, budget: { ratio: 1.5 } }),
+        floor_b_cold_first_card: floorCold,
+        floor_b_warm_first_card: floorWarm,
+      })
+    }
+
+    if (ONLY.has('tabs')) {
+      log('tabs: tap to the next painted frame …')
+      const tabs = await measureTabs(browser, { origin, storageState, runs: RUNS })
+      Object.assign(results, {
+        tab_switch: figure(tabs.switches, 'ms', { budget: { value: FRAME }, note: 'tabs already opened once' }),
+        tab_first_open: figure(tabs.firstOpens, 'ms', { note: 'first visit of a tab: its page is loaded and built' }),
+      })
+    }
+
+    if (ONLY.has('feed')) {
+      log('feed: 50 pages, heap, DOM, frames while scrolling …')
+      const feed = await measureFeed(browser, { origin, runs: RUNS, log })
+      Object.assign(results, {
+        feed_js_heap: figure(feed.map((r) => r.heapMB), 'MB', { budget: { value: 60 } }),
+        feed_dom_nodes: figure(feed.map((r) => r.nodes), 'nodes'),
+        feed_frame_p50: figure(feed.map((r) => r.p50), 'ms', { budget: { value: FRAME } }),
+        feed_frame_p95: figure(feed.map((r) => r.p95), 'ms', { budget: { value: FRAME } }),
+      })
+    }
+
+    if (ONLY.has('live')) {
+      log('live path: HTTP send to socket frame …')
+      const chat = await prepareChat(origin)
+      const live = await measureLive(browser, { origin, ...chat, runs: RUNS })
+      results.live_path = figure(live.medians, 'ms', { budget: { value: 20 }, note: `${live.lost} frames lost` })
+    }
+  } finally {
+    await browser?.close().catch(() => {})
+    await server?.stop()
+    rmSync(work, { recursive: true, force: true })
+  }
+  console.log('')
+  printTable(results)
+  writeResults(join(root, 'bench/results.json'), results)
+  log('\nwritten: bench/results.json')
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exit(1)
+})

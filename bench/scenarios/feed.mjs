@@ -1,0 +1,106 @@
+// The long goods feed: load 50 pages (500 rows) by scrolling, then read the JS heap and the DOM
+// node count, and record frame times while a touch gesture scrolls the list from top to bottom.
+import { percentile } from '../lib/stats.mjs'
+import { phoneContext, slowPage } from '../lib/browser.mjs'
+
+const ROWS = 500
+
+async function loadRows(page, rowSelector, wanted, log) {
+  let count = await page.locator(rowSelector).count()
+  let stalls = 0
+  while (count < wanted) {
+    await page.evaluate((sel) => {
+      const el = window.__bench.scroller(sel)
+      el.scrollTop = el.scrollHeight
+    }, rowSelector)
+    const grown = await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel).length > n,
+      [rowSelector, count], { timeout: 8000, polling: 100 }).then(() => true, () => false)
+    const now = await page.locator(rowSelector).count()
+    stalls = grown ? 0 : stalls + 1
+    if (stalls >= 3) throw new Error(`the feed stopped growing at ${now} rows`)
+    count = now
+    if (log && count % 100 < 10) log(`  feed: ${count} rows`)
+  }
+  return count
+}
+
+async function memory(cdp, page) {
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('Performance.enable')
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  const get = (name) => metrics.find((m) => m.name === name)?.value ?? NaN
+  const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
+  return { heapMB: get('JSHeapUsedSize') / 2 ** 20, nodes: get('Nodes'), elements }
+}
+
+async function scrollFrames(page, cdp, rowSelector, speed) {
+  const geometry = await page.evaluate((sel) => {
+    const el = window.__bench.scroller(sel)
+    el.scrollTop = 0
+    const r = el.getBoundingClientRect()
+    return { x: r.left + r.width / 2, y: r.top + r.height * 0.8, distance: el.scrollHeight - el.clientHeight }
+  }, rowSelector)
+  await page.waitForTimeout(1000)
+  await page.evaluate(() => {
+    const frames = []
+    window.__benchFrames = frames
+    let last = 0
+    const tick = (t) => {
+      if (last) frames.push(t - last)
+      last = t
+      if (window.__benchFrames === frames) requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(geometry.x), y: Math.round(geometry.y), yDistance: -geometry.distance,
+    speed, gestureSourceType: 'touch', repeatCount: 1,
+  })
+  const frames = await page.evaluate(() => {
+    const f = window.__benchFrames
+    window.__benchFrames = null
+    return f
+  })
+  const reached = await page.evaluate((sel) => window.__bench.scroller(sel).scrollTop, rowSelector)
+  return { frames, reached, distance: geometry.distance }
+}
+
+/**
+ * One run: the page must already show the feed. Resolves with heap (MB), DOM nodes and the
+ * p50 / p95 frame time (ms) of the top-to-bottom scroll.
+ */
+export async function measureFeedRun(page, cdp, { rowSelector, speed = 3000, log }) {
+  await page.waitForSelector(rowSelector, { timeout: 30_000 })
+  const rows = await loadRows(page, rowSelector, ROWS, log)
+  await page.waitForLoadState('networkidle').catch(() => {})
+  const mem = await memory(cdp, page)
+  const scroll = await scrollFrames(page, cdp, rowSelector, speed)
+  return {
+    rows,
+    ...mem,
+    frames: scroll.frames.length,
+    p50: percentile(scroll.frames, 50),
+    p95: percentile(scroll.frames, 95),
+    scrolled: scroll.reached / Math.max(1, scroll.distance),
+  }
+}
+
+/**
+ * Each run opens the app in a fresh phone (no snapshot of the feed), switches to the feed tab and
+ * measures one long session of it.
+ */
+export async function measureFeed(browser, { origin, runs, openFeed, rowSelector, log }) {
+  const out = []
+  for (let i = 0; i < runs; i++) {
+    const context = await phoneContext(browser)
+    const { page, cdp } = await slowPage(context)
+    await page.goto(origin + '/')
+    await openFeed(page)
+    const run = await measureFeedRun(page, cdp, { rowSelector, log: i === 0 ? log : null })
+    log?.(`  feed run ${i + 1}: ${run.rows} rows, heap ${run.heapMB.toFixed(1)} MB, ${run.nodes} nodes, ` +
+      `frames p50 ${run.p50.toFixed(1)} / p95 ${run.p95.toFixed(1)} ms over ${run.frames} frames, scrolled ${(run.scrolled * 100).toFixed(0)}%`)
+    out.push(run)
+    await context.close()
+  }
+  return out
+}

@@ -1,0 +1,69 @@
+// Launch figures: cold launch (empty storage) and warm launch (tab snapshot stored) to the first
+// merchant card painted, for the app and for floor (b); plus the JS and CSS the cold launch loaded.
+import { paintMark, phoneContext, slowPage, watchFromStart } from '../lib/browser.mjs'
+
+const FLOOR_B = '/__bench/floor-b'
+
+async function onePaint(context, url) {
+  const { page } = await slowPage(context)
+  await page.goto(url)
+  const t = await paintMark(page, 'card')
+  const loaded = await page.evaluate((mark) => performance.getEntriesByType('resource')
+    .filter((e) => e.startTime <= mark).map((e) => e.name), t)
+  return { page, t, loaded }
+}
+
+async function coldRuns(browser, url, selector, runs, keep) {
+  const times = []
+  const loadedPerRun = []
+  let kept = null
+  for (let i = 0; i < runs; i++) {
+    const context = await phoneContext(browser)
+    await watchFromStart(context, 'card', selector)
+    const { page, t, loaded } = await onePaint(context, url)
+    times.push(t)
+    loadedPerRun.push(loaded)
+    if (i === 0 && keep) kept = await keep(page, context)
+    await context.close()
+  }
+  return { times, loadedPerRun, kept }
+}
+
+// Warm runs share one context, as launches of an installed app share its files: a first launch
+// (not counted) fills the browser's cache, then each run is a fresh page of the same context.
+async function warmRuns(browser, url, selector, runs, storageState) {
+  const context = await phoneContext(browser, { storageState })
+  await watchFromStart(context, 'card', selector)
+  const times = []
+  for (let i = 0; i <= runs; i++) {
+    const { page, t } = await onePaint(context, url)
+    if (i > 0) times.push(t)
+    await page.close()
+  }
+  await context.close()
+  return times
+}
+
+/** Waits until the home tab has stored its snapshot and returns the storage to launch warm from. */
+async function snapshotState(page, context) {
+  await page.waitForFunction(() => localStorage.getItem('tab_cache_preview'), null, { timeout: 30_000 })
+  // Let the second page load of the first launch settle, so the stored state is what a user leaves.
+  await page.waitForLoadState('networkidle').catch(() => {})
+  return context.storageState()
+}
+
+export async function measureLaunch(browser, { origin, selector, runs }) {
+  const app = await coldRuns(browser, origin + '/', selector, runs, snapshotState)
+  const storageState = app.kept
+  const appWarm = await warmRuns(browser, origin + '/', selector, runs, storageState)
+  const floorCold = await coldRuns(browser, origin + FLOOR_B, selector, runs)
+  const floorWarm = await warmRuns(browser, origin + FLOOR_B + '?warm=1', selector, runs, storageState)
+  return {
+    cold: app.times,
+    warm: appWarm,
+    floorCold: floorCold.times,
+    floorWarm,
+    loadedPerRun: app.loadedPerRun,
+    storageState,
+  }
+}

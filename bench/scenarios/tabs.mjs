@@ -1,0 +1,52 @@
+// Tab switches: from the tap on a tab of the bottom bar to the first painted frame that shows the
+// tab's page. The first visit of a tab builds its page; later visits find it alive.
+import { paintMark, phoneContext, slowPage, watchFromStart } from '../lib/browser.mjs'
+
+// Arms a watcher that starts with the tap's first touch event and, from then on, checks every
+// animation frame whether the target tab is on screen; resolves with tap → after-paint time.
+function armSwitch(route) {
+  const isShown = window.__benchApp.isShown
+  window.__benchSwitch = new Promise((resolve) => {
+    addEventListener('touchstart', (e) => {
+      const tapAt = e.timeStamp
+      const check = () => {
+        if (isShown(route)) window.__bench.afterPaint((t) => resolve(t - tapAt))
+        else requestAnimationFrame(check)
+      }
+      requestAnimationFrame(check)
+    }, { capture: true, once: true })
+  })
+}
+
+async function tapTab(page, tab, app) {
+  await page.evaluate(armSwitch, tab.route)
+  await page.locator(app.tabSelector(tab)).tap()
+  return page.evaluate(() => window.__benchSwitch)
+}
+
+export async function measureTabs(browser, { origin, storageState, runs, app }) {
+  const context = await phoneContext(browser, { storageState })
+  await context.addInitScript(app.probe)
+  await watchFromStart(context, 'card', app.card)
+  const { page } = await slowPage(context)
+  await page.goto(origin + '/')
+  await paintMark(page, 'card')
+  await page.waitForTimeout(1000)
+  const firstOpens = []
+  const switches = []
+  const seen = new Set([app.tabs[0].route])
+  // Home is on screen: visit the other tabs in bar order, then home, `runs` times over.
+  const order = [...app.tabs.slice(1), app.tabs[0]]
+  for (let r = 0; r < runs; r++) {
+    for (const tab of order) {
+      const ms = await tapTab(page, tab, app)
+      ;(seen.has(tab.route) ? switches : firstOpens).push(ms)
+      seen.add(tab.route)
+      // Let the page settle (its first requests, snapshot writes) as a person would look at it.
+      await page.waitForLoadState('networkidle').catch(() => {})
+      await page.waitForTimeout(400)
+    }
+  }
+  await context.close()
+  return { firstOpens, switches }
+}
