@@ -19,7 +19,7 @@ describe('usePagedList', () => {
       { list: [1, 2], has_more: 1, page: 1 },
       { list: [3], has_more: 0, page: 2 },
     ]
-    const fetchPage = vi.fn(async () => replies.shift())
+    const fetchPage = vi.fn(async (_page: number) => replies.shift())
     const list = usePagedList(fetchPage)
     await list.reset()
     await list.next()
