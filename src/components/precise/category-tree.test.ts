@@ -1,0 +1,81 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Category } from '@/api/records'
+
+const children = vi.hoisted(() => ({ byParent: new Map<number, Category[] | Error>() }))
+vi.mock('@/api/merchant', () => ({
+  getCategoryChildren: vi.fn(async (parentId: number) => {
+    const rows = children.byParent.get(parentId)
+    if (rows instanceof Error) throw rows
+    return { list: rows ?? [] }
+  }),
+}))
+
+const { allSelected, fetchTitleGroups, spyIndex, toggleGroup, toggleName } = await import('./category-tree')
+
+const cat = (id: number, name: string): Category => ({ id, name })
+
+describe('fetchTitleGroups', () => {
+  beforeEach(() => children.byParent.clear())
+
+  it('gives each title its items, in title order, and a failed title none', async () => {
+    children.byParent.set(1, [cat(10, '男鞋'), cat(11, '女鞋'), cat(12, '童鞋')])
+    children.byParent.set(10, [cat(100, '运动鞋'), cat(101, '板鞋')])
+    children.byParent.set(11, new Error('boom'))
+    children.byParent.set(12, [cat(120, '运动鞋')])
+    expect(await fetchTitleGroups(1)).toEqual([
+      { id: 10, name: '男鞋', items: [cat(100, '运动鞋'), cat(101, '板鞋')] },
+      { id: 11, name: '女鞋', items: [] },
+      { id: 12, name: '童鞋', items: [cat(120, '运动鞋')] },
+    ])
+  })
+
+  it('gives a top whose titles fail no groups', async () => {
+    children.byParent.set(2, new Error('boom'))
+    expect(await fetchTitleGroups(2)).toEqual([])
+  })
+})
+
+describe('selection by name', () => {
+  const group = [cat(1, '运动鞋'), cat(2, '板鞋'), cat(3, '拖鞋')]
+
+  it.each([
+    ['adds at the end', ['拖鞋'], '板鞋', ['拖鞋', '板鞋']],
+    ['removes a selected name', ['拖鞋', '板鞋'], '拖鞋', ['板鞋']],
+  ])('toggleName %s', (_n, selected, name, after) => {
+    expect(toggleName(selected, name)).toEqual(after)
+  })
+
+  it.each([
+    ['"全选" adds the missing names after the selection, in item order', ['凉鞋', '拖鞋'], ['凉鞋', '拖鞋', '运动鞋', '板鞋']],
+    ['"取消全选" removes every name of the group', ['板鞋', '凉鞋', '运动鞋', '拖鞋'], ['凉鞋']],
+  ])('%s', (_n, selected, after) => {
+    expect(toggleGroup(selected, group)).toEqual(after)
+  })
+
+  it('counts a group as all selected only when it has items and all are chosen', () => {
+    expect(allSelected([], [])).toBe(false)
+    expect(allSelected(['运动鞋', '板鞋'], group)).toBe(false)
+    expect(allSelected(['运动鞋', '板鞋', '拖鞋'], group)).toBe(true)
+  })
+
+  it('selects a name shared by two groups once and counts it for both', () => {
+    const other = [cat(9, '运动鞋'), cat(8, '凉鞋')]
+    const selected = toggleGroup([], group)
+    expect(toggleGroup(selected, other)).toEqual(['运动鞋', '板鞋', '拖鞋', '凉鞋'])
+    expect(allSelected(toggleName([], '运动鞋'), [cat(9, '运动鞋')])).toBe(true)
+  })
+})
+
+describe('spyIndex', () => {
+  it.each([
+    [0, [0, 400, 900], 0],
+    [389, [0, 400, 900], 0],
+    [390, [0, 400, 900], 1],
+    [2000, [0, 400, 900], 2],
+    [0, [], 0],
+    // Blocks that were not found measure 0; the last of them wins.
+    [50, [0, 0, 300], 1],
+  ])('at %d over %j reads block %d', (position, offsets, index) => {
+    expect(spyIndex(position, offsets)).toBe(index)
+  })
+})
