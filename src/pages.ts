@@ -1,0 +1,83 @@
+// The route table (every page of the app, with its title and flags), the page map (the pages
+// built so far, loaded on demand) and the bottom tab bar.
+import type { PageLoader, RouteDef, RouteTable } from '@/platform/navigation'
+
+const pullDown = { enablePullDownRefresh: true } as const
+const pagedList = { enablePullDownRefresh: true, onReachBottomDistance: 80 } as const
+
+export const routes: readonly RouteDef[] = [
+  { path: 'pages/splash/splash', title: '开屏广告', isEntry: true, isQuit: true, disableScroll: true, animationTypeClose: 'none' },
+  { path: 'pages/merchant/preview', title: '商户预览', isTabBar: true, tabBarIndex: 0, isQuit: true, ...pagedList },
+  { path: 'pages/follow/follow', title: '关注中心', isTabBar: true, tabBarIndex: 1, isQuit: true, ...pullDown },
+  { path: 'pages/dynamics/dynamics', title: '动态中心', isTabBar: true, tabBarIndex: 2, isQuit: true, ...pagedList },
+  { path: 'pages/center/center', title: '我的中心', isTabBar: true, tabBarIndex: 3, isQuit: true, ...pullDown },
+  { path: 'pages/service/index', title: '专属客服' },
+  { path: 'pages/login/login', title: '登录' },
+  { path: 'pages/search/search', title: '搜索', ...pullDown },
+  { path: 'pages/channel/merchant', title: '精选商家', ...pagedList, query: ['market'] },
+  { path: 'pages/channel/market', title: '市场导向', ...pullDown },
+  { path: 'pages/merchant/apply', title: '商户入驻申请' },
+  { path: 'pages/settlement/index', title: '商户结算入驻' },
+  { path: 'pages/merchant/my', title: '我的商户', ...pullDown },
+  { path: 'pages/merchant/followers', title: '我的粉丝', ...pagedList },
+  { path: 'pages/merchant/edit', title: '编辑商户资料' },
+  { path: 'pages/merchant/my-goods', title: '我发布的货源' },
+  { path: 'pages/merchant/buy-push', title: '货源推送', ...pagedList },
+  { path: 'pages/merchant/goods-publish', title: '发布货源', query: ['id'] },
+  { path: 'pages/merchant/detail', title: '商户详情', query: ['id'] },
+  { path: 'pages/goods/detail', title: '货源详情', query: ['id'] },
+  { path: 'pages/browse/browse', title: '浏览记录', ...pullDown },
+  { path: 'pages/favorites/favorites', title: '收藏中心', ...pullDown },
+  { path: 'pages/feedback/feedback', title: '问题反馈' },
+  { path: 'pages/center/change-password', title: '修改密码' },
+  { path: 'pages/center/settings', title: '个人设置' },
+  { path: 'pages/center/search-pic', title: '如何使用以图搜图' },
+  { path: 'pages/center/earn', title: '如何使用Zandrel赚钱' },
+  { path: 'pages/agreement/user', title: '用户协议' },
+  { path: 'pages/agreement/privacy', title: '隐私政策' },
+  { path: 'pages/buy/index', title: '货源求购', ...pagedList },
+  { path: 'pages/buy/publish', title: '发布求购', query: ['id'] },
+  { path: 'pages/complain/types', title: '投诉', query: ['merchant_id', 'merchant_name', 'merchant_logo'] },
+  { path: 'pages/complain/submit', title: '投诉', query: ['merchant_id', 'merchant_name', 'merchant_logo', 'type'] },
+  { path: 'pages/chat/chat', title: '在线咨询', query: ['merchant_id', 'role', 'user_id', 'nickname'] },
+  { path: 'pages/message/list', title: '消息中心', ...pullDown },
+  { path: 'pages/message/merchant-list', title: '用户消息', ...pullDown },
+  { path: 'pages/forward/forward', title: '转发中心', ...pullDown },
+  { path: 'pages/forward/share', title: '转发', query: ['id'] },
+]
+
+/** The pages built so far. A route missing here fails to open, like an unknown route. */
+export const pages: Partial<Record<string, PageLoader>> = {
+  'pages/splash/splash': () => import('./pages/splash/splash.vue'),
+  'pages/login/login': () => import('./pages/login/login.vue'),
+  'pages/merchant/preview': () => import('./pages/merchant/preview.vue'),
+  'pages/follow/follow': () => import('./pages/follow/follow.vue'),
+  'pages/dynamics/dynamics': () => import('./pages/dynamics/dynamics.vue'),
+  'pages/center/center': () => import('./pages/center/center.vue'),
+}
+
+export const routeTable: RouteTable = { routes, pages }
+
+export const ENTRY_PAGE = '/pages/splash/splash'
+export const HOME_TAB = '/pages/merchant/preview'
+
+export interface TabBarItem {
+  /** "/pages/…" */
+  url: string
+  text: string
+  iconPath: string
+  selectedIconPath: string
+}
+
+export const tabBar = {
+  color: '#9a9a9a',
+  selectedColor: '#000000',
+  backgroundColor: '#ffffff',
+  height: 50,
+  items: [
+    { url: '/pages/merchant/preview', text: '商户预览', iconPath: '/static/tabbar/preview.png', selectedIconPath: '/static/tabbar/preview-active.png' },
+    { url: '/pages/follow/follow', text: '关注中心', iconPath: '/static/tabbar/follow.png', selectedIconPath: '/static/tabbar/follow-active.png' },
+    { url: '/pages/dynamics/dynamics', text: '动态中心', iconPath: '/static/tabbar/dynamics.png', selectedIconPath: '/static/tabbar/dynamics-active.png' },
+    { url: '/pages/center/center', text: '个人中心', iconPath: '/static/tabbar/center.png', selectedIconPath: '/static/tabbar/center-active.png' },
+  ] as readonly TabBarItem[],
+} as const
