@@ -7,6 +7,8 @@ import type { LoginResult, UserInfo } from '@/api/records'
 import { getStorage, getStorageString, removeStorage, setStorage } from '@/platform/storage'
 import { useChatStore } from './chat'
 
+export { goLogin } from '@/utils/navigation'
+
 export const TOKEN_KEY = 'token'
 export const USER_INFO_KEY = 'userInfo'
 
@@ -20,7 +22,7 @@ function store(key: string, value: unknown): void {
   try {
     setStorage(key, value)
   } catch (error) {
-    console.warn('at stores/user:23', `could not store "${key}"`, error)
+    console.warn('at stores/user:25', `could not store "${key}"`, error)
   }
 }
 
