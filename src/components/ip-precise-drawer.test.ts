@@ -37,7 +37,7 @@ async function mountDrawer(initial: Partial<PreciseFilter> = {}) {
 }
 
 const text = (w: ReturnType<typeof mount>, sel: string) => w.find(sel).text()
-const applied = (w: ReturnType<typeof mount>) => (w.emitted('apply') ?? []).map(([f]) => f)
+const applied = (w: ReturnType<typeof mount>) => (w.emitted('apply') ?? []).map(([f]) => f as PreciseFilter)
 
 beforeEach(() => {
   server.tops = []
