@@ -153,7 +153,7 @@ export function createBrowserHistory(): HistoryAdapter {
   }
 
   return {
-    initialUrl: () => decodeHashPath(window.location.hash),
+    initialUrl: addressUrl,
     push: (url) => window.history.pushState(null, '', hashOf(url)),
     replace: (url) => window.history.replaceState(null, '', hashOf(url)),
     back: (n) => traverse(n, null),
@@ -161,6 +161,15 @@ export function createBrowserHistory(): HistoryAdapter {
     idle: () => pending,
     listen: (fn) => { onPop = fn },
     setTitle: (title) => { document.title = title },
+  }
+}
+
+/** The app address in the location's hash ("/pages/…?…"), or "" when it names none. */
+export function addressUrl(): string {
+  try {
+    return decodeHashPath(window.location.hash)
+  } catch {
+    return ''
   }
 }
 
