@@ -10,7 +10,7 @@ export default defineConfig({
   server: {
     proxy: {
       // In `npm run dev` the stand-in server (npm run server) answers the API and the socket.
-      '^/(admin|user|merchant|goods|buy|chat|forward|feedback|complain|config|splash|sms|common|dev|media|uploads)(/|$)': 'http://127.0.0.1:8080',
+      '^/(admin|user|merchant|goods|buy|chat|forward|feedback|complain|config|splash|splash-ad|markets|hot|settlement|sms|common|dev|media|uploads)(/|$)': 'http://127.0.0.1:8080',
       '/ws': { target: 'ws://127.0.0.1:8080', ws: true },
     },
   },

@@ -1,0 +1,92 @@
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type BinaryLike } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import type { Db } from './db'
+import { forbidden, needLogin } from './errors'
+
+const KEY_LENGTH = 32
+
+function scryptAsync(password: BinaryLike, salt: BinaryLike): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, KEY_LENGTH, (err, key) => (err ? reject(err) : resolve(key)))
+  })
+}
+
+/** "scrypt$<salt>$<key>", both hex. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  const key = await scryptAsync(password, salt)
+  return `scrypt$${salt.toString('hex')}$${key.toString('hex')}`
+}
+
+/** Synchronous form for seeding, where a few hashes are made before the server answers. */
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(16)
+  return `scrypt$${salt.toString('hex')}$${scryptSync(password, salt, KEY_LENGTH).toString('hex')}`
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, saltHex, keyHex] = stored.split('$')
+  if (scheme !== 'scrypt' || !saltHex || !keyHex) return false
+  const expected = Buffer.from(keyHex, 'hex')
+  const actual = await scryptAsync(password, Buffer.from(saltHex, 'hex'))
+  return actual.length === expected.length && timingSafeEqual(actual, expected)
+}
+
+/** Only the hash of a token is stored, so a copy of the database logs nobody in. */
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+export function issueToken(db: Db, userId: number): string {
+  const token = randomBytes(32).toString('base64url')
+  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), userId, Date.now())
+  return token
+}
+
+/** The user id of a live token, or 0. */
+export function userOfToken(db: Db, token: string): number {
+  if (!token) return 0
+  const row = db.prepare('SELECT user_id FROM tokens WHERE token_hash = ? AND revoked_at IS NULL').get(hashToken(token)) as
+    | { user_id: number }
+    | undefined
+  return row?.user_id ?? 0
+}
+
+export function bearerToken(req: FastifyRequest): string {
+  const header = req.headers.authorization
+  if (typeof header !== 'string') return ''
+  const m = /^Bearer\s+(\S+)$/i.exec(header.trim())
+  return m ? m[1] : ''
+}
+
+/** The caller's user id; 0 for a guest. A bad token on a public endpoint just means a guest. */
+export function optionalUser(db: Db, req: FastifyRequest): number {
+  return userOfToken(db, bearerToken(req))
+}
+
+export function requireUser(db: Db, req: FastifyRequest): number {
+  const id = optionalUser(db, req)
+  if (!id) throw needLogin()
+  return id
+}
+
+export interface OwnMerchant {
+  id: number
+  name: string
+  logo: string
+  mobile: string
+  wechat: string
+  qq: string
+}
+
+export function merchantOfUser(db: Db, userId: number): OwnMerchant | undefined {
+  return db.prepare('SELECT id, name, logo, mobile, wechat, qq FROM merchants WHERE user_id = ?').get(userId) as OwnMerchant | undefined
+}
+
+/** The caller and the shop they own; refused when they own none. */
+export function requireMerchant(db: Db, req: FastifyRequest): { userId: number; merchant: OwnMerchant } {
+  const userId = requireUser(db, req)
+  const merchant = merchantOfUser(db, userId)
+  if (!merchant) throw forbidden('您还不是商户')
+  return { userId, merchant }
+}

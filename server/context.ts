@@ -1,0 +1,10 @@
+import type { Db } from './db'
+import type { Hub } from './realtime'
+
+/** What every route module is given. */
+export interface Ctx {
+  db: Db
+  hub: Hub
+  /** Milliseconds since the epoch; tests replace it to move time on. */
+  now: () => number
+}

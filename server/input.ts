@@ -1,0 +1,106 @@
+import { invalid } from './errors'
+
+/** A request's fields: the JSON body of a POST or the query of a GET. */
+export type Fields = Record<string, unknown>
+
+export function fieldsOf(value: unknown): Fields {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Fields) : {}
+}
+
+/** Query parsers turn a repeated key into an array; the first value counts. */
+function scalar(value: unknown): unknown {
+  return Array.isArray(value) ? value[0] : value
+}
+
+/** A text field: strings as sent, numbers as their text, anything else as "". */
+export function text(fields: Fields, key: string): string {
+  const v = scalar(fields[key])
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  return ''
+}
+
+/** A trimmed text that must not exceed `max` characters. */
+export function limitedText(fields: Fields, key: string, max: number, msg: string): string {
+  const v = text(fields, key).trim()
+  if ([...v].length > max) throw invalid(msg)
+  return v
+}
+
+/** A whole number; anything else, also a fraction, is `fallback`. */
+export function int(fields: Fields, key: string, fallback = 0): number {
+  const v = scalar(fields[key])
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isSafeInteger(n) ? n : fallback
+}
+
+/** A positive id; refused with `msg` when missing or malformed. */
+export function id(fields: Fields, key: string, msg = '参数错误'): number {
+  const n = int(fields, key)
+  if (n <= 0) throw invalid(msg)
+  return n
+}
+
+export interface Paging {
+  page: number
+  size: number
+  offset: number
+}
+
+export function paging(fields: Fields, defaultSize = 10, maxSize = 50): Paging {
+  const page = Math.max(1, int(fields, 'page', 1))
+  const asked = int(fields, 'page_size', defaultSize)
+  const size = Math.min(maxSize, asked > 0 ? asked : defaultSize)
+  return { page, size, offset: (page - 1) * size }
+}
+
+/** Rows fetched one beyond the page tell whether another page exists. */
+export function pageReply<T>(rows: T[], p: Paging) {
+  return { list: rows.slice(0, p.size), has_more: rows.length > p.size ? 1 : 0, page: p.page }
+}
+
+// Server media paths are plain paths on this server; absolute addresses must be http(s).
+const SERVER_PATH = /^\/(?!\/)[A-Za-z0-9._~\-/%]*$/
+const ABSOLUTE = /^https?:\/\/[^\s"'<>\\]+$/i
+
+export function isMediaPath(value: string): boolean {
+  return value.length <= 500 && (SERVER_PATH.test(value) || ABSOLUTE.test(value))
+}
+
+/** An optional media path ("" allowed). */
+export function mediaPath(fields: Fields, key: string, msg = '图片地址无效'): string {
+  const v = text(fields, key).trim()
+  if (v !== '' && !isMediaPath(v)) throw invalid(msg)
+  return v
+}
+
+/** A list of media paths, sent as an array or as one joined text. */
+export function mediaList(fields: Fields, key: string, max: number, tooMany: string): string[] {
+  const raw = fields[key]
+  const items = Array.isArray(raw) ? raw : typeof raw === 'string' ? raw.split(',') : []
+  const paths: string[] = []
+  for (const item of items) {
+    if (typeof item !== 'string') throw invalid('图片地址无效')
+    const v = item.trim()
+    if (v === '') continue
+    if (!isMediaPath(v)) throw invalid('图片地址无效')
+    paths.push(v)
+  }
+  if (paths.length > max) throw invalid(tooMany)
+  return paths
+}
+
+/** A joined list of short tags, duplicates and blanks dropped. */
+export function tagList(fields: Fields, key: string, maxTags: number, maxLength: number): string[] {
+  const tags: string[] = []
+  for (const piece of text(fields, key).split(',')) {
+    const tag = piece.trim()
+    if (tag === '' || tags.includes(tag)) continue
+    if ([...tag].length > maxLength) throw invalid(`服务标签不能超过${maxLength}个字`)
+    tags.push(tag)
+  }
+  if (tags.length > maxTags) throw invalid(`服务标签最多${maxTags}个`)
+  return tags
+}
+
+export const MOBILE = /^1\d{10}$/

@@ -1,0 +1,24 @@
+import { existsSync } from 'node:fs'
+import { buildServer } from './app'
+import { DEMO_ACCOUNTS } from './seed'
+
+const port = Number(process.env.PORT ?? 8080)
+const host = process.env.HOST ?? '127.0.0.1'
+const dbPath = process.env.ZANDREL_DB ?? 'data/zandrel.db'
+const large = process.env.ZANDREL_SEED === 'large' || process.argv.includes('--seed=large')
+
+const app = await buildServer({ dbPath, staticDir: 'dist', seed: large ? 'large' : true, logger: process.env.ZANDREL_LOG === '1' })
+const address = await app.listen({ port, host })
+
+const { reseller, merchant } = DEMO_ACCOUNTS
+console.log(`Zandrel 演示服务器已启动：${address}`)
+console.log(existsSync('dist/index.html') ? `  应用：${address}/` : '  未找到 dist/，只提供接口（npm start 会先构建应用）')
+console.log(`  数据库：${dbPath}${large ? '（大数据量）' : ''}`)
+console.log(`  演示账号（分销商）：${reseller.mobile} / ${reseller.password}`)
+console.log(`  演示账号（商户）：  ${merchant.mobile} / ${merchant.password}`)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}

@@ -1,0 +1,142 @@
+import type { FastifyInstance } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import { createReadStream } from 'node:fs'
+import { mkdir, stat, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { requireUser } from './auth'
+import type { Db } from './db'
+import { ok } from './envelope'
+import { ApiError, Code, invalid } from './errors'
+import { drawPicture, type PictureText } from './pictures'
+import { BANNER_TEXTS } from './seed-data'
+
+export const IMAGE_LIMIT = 10 * 1024 * 1024
+export const VOICE_LIMIT = 5 * 1024 * 1024
+
+const IMAGE_TYPES = new Set(['merchant', 'search', 'avatar', 'chat', 'goods', 'purchase', 'feedback', 'complain'])
+
+interface Sniffed {
+  ext: string
+  kind: 'image' | 'voice'
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  mp3: 'audio/mpeg',
+  aac: 'audio/aac',
+  m4a: 'audio/mp4',
+  wav: 'audio/wav',
+  ogg: 'audio/ogg',
+  webm: 'audio/webm',
+  amr: 'audio/amr',
+}
+
+const ascii = (buf: Buffer, start: number, end: number) => buf.subarray(start, end).toString('latin1')
+
+/** Tells the file's format from its first bytes; the name and the declared type are not trusted. */
+export function sniff(buf: Buffer): Sniffed | undefined {
+  if (buf.length < 12) return undefined
+  if (buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return { ext: 'jpg', kind: 'image' }
+  if (buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { ext: 'png', kind: 'image' }
+  if (ascii(buf, 0, 6) === 'GIF87a' || ascii(buf, 0, 6) === 'GIF89a') return { ext: 'gif', kind: 'image' }
+  if (ascii(buf, 0, 4) === 'RIFF' && ascii(buf, 8, 12) === 'WEBP') return { ext: 'webp', kind: 'image' }
+  if (ascii(buf, 0, 4) === 'RIFF' && ascii(buf, 8, 12) === 'WAVE') return { ext: 'wav', kind: 'voice' }
+  if (ascii(buf, 0, 3) === 'ID3') return { ext: 'mp3', kind: 'voice' }
+  if (ascii(buf, 0, 4) === 'OggS') return { ext: 'ogg', kind: 'voice' }
+  if (ascii(buf, 0, 5) === '#!AMR') return { ext: 'amr', kind: 'voice' }
+  if (buf[0] === 0x1a && buf[1] === 0x45 && buf[2] === 0xdf && buf[3] === 0xa3) return { ext: 'webm', kind: 'voice' }
+  if (ascii(buf, 4, 8) === 'ftyp') return { ext: 'm4a', kind: 'voice' }
+  if (buf[0] === 0xff && (buf[1] & 0xf6) === 0xf0) return { ext: 'aac', kind: 'voice' }
+  if (buf[0] === 0xff && (buf[1] & 0xe0) === 0xe0) return { ext: 'mp3', kind: 'voice' }
+  return undefined
+}
+
+const UPLOADED_NAME = /^[a-f0-9]{32}\.([a-z0-9]{3,4})$/
+
+function pictureText(db: Db, kind: string, name: string): PictureText {
+  const num = Number(name)
+  switch (kind) {
+    case 'logo': {
+      const row = db.prepare('SELECT name FROM merchants WHERE id = ?').get(num) as { name: string } | undefined
+      return { title: row?.name ?? '' }
+    }
+    case 'avatar': {
+      if (name === 'service') return { title: '客' }
+      const row = db.prepare('SELECT nickname FROM users WHERE id = ?').get(num) as { nickname: string } | undefined
+      return { title: row?.nickname ?? '' }
+    }
+    case 'market': {
+      const row = db.prepare('SELECT name, address FROM markets WHERE id = ?').get(num) as { name: string; address: string } | undefined
+      return { title: row?.name ?? '', subtitle: row?.address ?? '' }
+    }
+    case 'banner':
+      return BANNER_TEXTS[num % BANNER_TEXTS.length]
+    case 'splash':
+      return { title: 'Zandrel', subtitle: '发现好货 · 一键采源' }
+    case 'goods': {
+      const row = db.prepare('SELECT category FROM goods WHERE id = ?').get(Number(name.split('-')[1])) as { category: string } | undefined
+      return { subtitle: row?.category ?? '' }
+    }
+    default:
+      return {}
+  }
+}
+
+export function mediaRoutes(app: FastifyInstance, db: Db, uploadDir: string): void {
+  app.get<{ Params: { kind: string; file: string } }>('/media/gen/:kind/:file', async (req, reply) => {
+    const { kind, file } = req.params
+    const name = file.endsWith('.svg') ? file.slice(0, -4) : ''
+    const svg = name && /^[a-z0-9-]{1,40}$/.test(name) ? drawPicture(kind, name, pictureText(db, kind, name)) : undefined
+    if (!svg) throw new ApiError(Code.notFound, '图片不存在', 404)
+    return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=3600').send(svg)
+  })
+
+  app.get<{ Params: { file: string } }>('/media/u/:file', async (req, reply) => {
+    const m = UPLOADED_NAME.exec(req.params.file)
+    const type = m ? CONTENT_TYPES[m[1]] : undefined
+    const path = join(uploadDir, req.params.file)
+    const info = type ? await stat(path).catch(() => undefined) : undefined
+    if (!type || !info?.isFile()) throw new ApiError(Code.notFound, '文件不存在', 404)
+    return reply
+      .type(type)
+      .header('content-length', info.size)
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('x-content-type-options', 'nosniff')
+      .send(createReadStream(path))
+  })
+
+  app.post('/admin/upload', async (req) => {
+    requireUser(db, req)
+    if (!req.isMultipart()) throw invalid('请选择要上传的文件')
+    let type = 'merchant'
+    let file: Buffer | undefined
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname === 'file' && !file) file = await part.toBuffer()
+          else part.file.resume()
+        } else if (part.fieldname === 'type' && typeof part.value === 'string') {
+          type = part.value.trim() || 'merchant'
+        }
+      }
+    } catch (err) {
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw invalid('文件过大')
+      throw invalid('上传失败，请重试')
+    }
+    if (!file || file.length === 0) throw invalid('请选择要上传的文件')
+    const wanted = type === 'voice' ? 'voice' : IMAGE_TYPES.has(type) ? 'image' : undefined
+    if (!wanted) throw invalid('不支持的上传类型')
+    const found = sniff(file)
+    if (!found || found.kind !== wanted) throw invalid(wanted === 'voice' ? '只能上传语音文件' : '只能上传图片（JPG、PNG、GIF、WEBP）')
+    if (file.length > (wanted === 'voice' ? VOICE_LIMIT : IMAGE_LIMIT)) {
+      throw invalid(wanted === 'voice' ? '语音文件不能超过5MB' : '图片不能超过10MB')
+    }
+    const name = `${randomBytes(16).toString('hex')}.${found.ext}`
+    await mkdir(uploadDir, { recursive: true })
+    await writeFile(join(uploadDir, name), file)
+    return ok({ url: `/media/u/${name}`, type, size: file.length })
+  })
+}

@@ -1,0 +1,80 @@
+// Demo pictures drawn by code: every "/media/gen/<kind>/<name>.svg" path is a deterministic SVG.
+
+const PALETTE = ['#ff2442', '#ff7a45', '#ffc53d', '#73d13d', '#36cfc9', '#40a9ff', '#597ef7', '#9254de', '#f759ab', '#8c8c8c']
+
+function hash(text: string): number {
+  let h = 2166136261
+  for (const ch of text) h = Math.imul(h ^ ch.codePointAt(0)!, 16777619)
+  return h >>> 0
+}
+
+function escapeXml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+const FONT = "font-family=\"'PingFang SC','Microsoft YaHei','WenQuanYi Micro Hei',sans-serif\""
+
+function colours(seed: string): [string, string] {
+  const h = hash(seed)
+  return [PALETTE[h % PALETTE.length], PALETTE[(h >>> 8) % PALETTE.length]]
+}
+
+function frame(w: number, h: number, seed: string, body: string): string {
+  const [a, b] = colours(seed)
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}" stop-opacity="0.75"/></linearGradient></defs>` +
+    `<rect width="${w}" height="${h}" fill="url(#g)"/>${body}</svg>`
+  )
+}
+
+function label(x: number, y: number, size: number, text: string, weight = 'bold'): string {
+  return `<text x="${x}" y="${y}" ${FONT} font-size="${size}" font-weight="${weight}" fill="#fff" text-anchor="middle" dominant-baseline="middle">${escapeXml(text)}</text>`
+}
+
+/** Simple outlines of the goods kinds, drawn in a 600 x 600 box. */
+const SHAPES: Record<string, string> = {
+  shoe: '<path d="M110 380 L150 250 L250 270 Q300 330 400 340 Q490 350 500 410 L500 440 L110 440 Z" fill="#fff" fill-opacity="0.85"/>',
+  clothes: '<path d="M220 150 L300 190 L380 150 L480 220 L440 290 L400 270 L400 470 L200 470 L200 270 L160 290 L120 220 Z" fill="#fff" fill-opacity="0.85"/>',
+  bag: '<rect x="150" y="240" width="300" height="230" rx="30" fill="#fff" fill-opacity="0.85"/><path d="M230 240 Q230 150 300 150 Q370 150 370 240" stroke="#fff" stroke-width="24" fill="none"/>',
+  bottle: '<rect x="250" y="130" width="100" height="60" rx="10" fill="#fff"/><rect x="200" y="190" width="200" height="290" rx="40" fill="#fff" fill-opacity="0.85"/>',
+  ring: '<circle cx="300" cy="320" r="130" stroke="#fff" stroke-width="36" fill="none"/><polygon points="300,130 340,190 260,190" fill="#fff"/>',
+}
+
+export const SHAPE_KINDS = Object.keys(SHAPES)
+
+export interface PictureText {
+  /** Main text drawn in the picture (a name's first character, a title…). */
+  title?: string
+  subtitle?: string
+}
+
+/** Draws a picture, or returns undefined for an unknown kind. */
+export function drawPicture(kind: string, name: string, text: PictureText = {}): string | undefined {
+  const title = text.title ?? ''
+  const subtitle = text.subtitle ?? ''
+  switch (kind) {
+    case 'goods': {
+      // name: <shape>-<goods seed>-<n>
+      const shape = SHAPES[name.split('-')[0]] ?? SHAPES.clothes
+      return frame(600, 600, name, shape + (subtitle ? label(300, 540, 36, subtitle, 'normal') : ''))
+    }
+    case 'logo':
+    case 'avatar':
+      return frame(200, 200, `${kind}${name}`, label(100, 104, 96, title.slice(0, 1) || (kind === 'logo' ? '商' : '用')))
+    case 'market':
+      return frame(400, 300, `market${name}`, label(200, 130, 44, title) + label(200, 200, 24, subtitle, 'normal'))
+    case 'banner':
+      return frame(750, 320, `banner${name}`, label(375, 140, 56, title) + label(375, 220, 30, subtitle, 'normal'))
+    case 'splash':
+      return frame(750, 1334, `splash${name}`, label(375, 560, 72, title) + label(375, 660, 36, subtitle, 'normal'))
+    case 'vip':
+      return (
+        `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">` +
+        `<circle cx="32" cy="32" r="30" fill="${['#bfbfbf', '#faad14', '#ff7a45', '#ff2442'][Number(name) % 4]}"/>` +
+        `<text x="32" y="34" ${FONT} font-size="22" font-weight="bold" fill="#fff" text-anchor="middle" dominant-baseline="middle">V${escapeXml(name)}</text></svg>`
+      )
+    default:
+      return undefined
+  }
+}
