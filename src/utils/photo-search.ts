@@ -1,0 +1,74 @@
+// Photo search from the search box: camera permission, picking a picture, uploading it.
+// The server cannot search by picture yet, so the flow ends with a notice (and the search page
+// receives the picture's address for later use).
+import { resolveMediaUrl, toast, uploadFile } from '@/api/request'
+import { hideLoading, showLoading } from '@/platform/feedback'
+import { chooseImage } from '@/platform/media'
+import { navigateTo } from '@/platform/navigation'
+import { anyDenied, CAMERA, hasAndroidPermissions, requestAndroidPermissions } from '@/platform/permissions'
+
+const CAMERA_DENIED = '需要相机权限才能拍照找货，请在系统设置中开启'
+
+/** Resolves true when the camera may be used; on a refusal it has shown its toast. */
+export async function ensureCameraPermission(): Promise<boolean> {
+  if (!hasAndroidPermissions()) return true // the browser asks when the camera opens
+  let pending
+  try {
+    pending = requestAndroidPermissions([CAMERA])
+  } catch {
+    return true
+  }
+  try {
+    const answer = await pending
+    if (!anyDenied(answer)) return true
+  } catch {
+    // a reported error counts as a refusal
+  }
+  toast(CAMERA_DENIED)
+  return false
+}
+
+export interface PhotoSearchOptions {
+  /** The search page; base of the address pushed after an upload. */
+  url: string
+  /** Whether photo search is offered at all. */
+  imageSearch: boolean
+}
+
+function errorMessage(err: unknown): string {
+  return err instanceof Error && err.message ? err.message : ''
+}
+
+/** Runs the whole flow; never rejects. */
+export async function photoSearch(options: PhotoSearchOptions): Promise<void> {
+  if (!(await ensureCameraPermission())) return
+  let picked: string[]
+  try {
+    picked = await chooseImage({ count: 1, sourceType: ['camera', 'album'], compressed: true })
+  } catch {
+    return // the picker failed to open: nothing was chosen
+  }
+  const file = picked[0]
+  if (!file) return
+  if (!options.imageSearch) {
+    toast('图像搜索功能开发中，请先输入关键词')
+    return
+  }
+  showLoading({ title: '识别中…', mask: true })
+  let url: string
+  try {
+    const reply = await uploadFile(file, 'search')
+    url = typeof reply?.url === 'string' ? reply.url : ''
+  } catch (err) {
+    hideLoading()
+    toast(errorMessage(err) || '上传失败')
+    return
+  }
+  hideLoading()
+  toast('已拍照，图像搜索功能开发中')
+  if (url) {
+    navigateTo(`${options.url}?image=${encodeURIComponent(resolveMediaUrl(url))}`).catch(() => {
+      // navigation has already warned (the search page may not be built)
+    })
+  }
+}
