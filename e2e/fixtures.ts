@@ -2,10 +2,7 @@
 // client) and a phone-sized touch page that fails the test on any uncaught page error or any
 // console error the test did not declare as expected.
 import { test as base, expect, type Request } from '@playwright/test'
-import type { AddressInfo } from 'node:net'
-import { createServer, type Server } from 'node:http'
-import { readFile } from 'node:fs/promises'
-import { extname, join, normalize } from 'node:path'
+import { buildServer, type ServerOptions } from '../server/app'
 
 export { expect }
 
@@ -14,6 +11,11 @@ export type ConsolePattern = string | RegExp
 export interface StandInServer {
   /** Origin of the server, e.g. "http://127.0.0.1:41234". */
   url: string
+}
+
+interface Options {
+  /** Options of the stand-in server, e.g. `test.use({ serverOptions: { config: { splash_ad_enable: '0' } } })`. */
+  serverOptions: ServerOptions
 }
 
 interface Fixtures {
@@ -25,41 +27,18 @@ interface Fixtures {
   consoleAllowed: ConsolePattern[]
 }
 
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css',
-  '.png': 'image/png', '.svg': 'image/svg+xml', '.json': 'application/json',
-}
-
-// Serves only dist/ so the harness can be exercised before the stand-in server is importable.
-async function startStaticOnly(): Promise<{ url: string; close: () => Promise<void> }> {
-  const dist = join(process.cwd(), 'dist')
-  const http: Server = createServer(async (req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname
-    const file = normalize(join(dist, path === '/' ? 'index.html' : path))
-    if (!file.startsWith(dist)) { res.writeHead(403).end(); return }
-    try {
-      const body = await readFile(file)
-      res.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream' }).end(body)
-    } catch {
-      res.writeHead(404).end()
-    }
-  })
-  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve))
-  const { port } = http.address() as AddressInfo
-  return { url: `http://127.0.0.1:${port}`, close: () => new Promise((resolve) => http.close(() => resolve())) }
-}
-
 function matches(text: string, pattern: ConsolePattern): boolean {
   return typeof pattern === 'string' ? text.includes(pattern) : pattern.test(text)
 }
 
-export const test = base.extend<Fixtures>({
-  // Playwright reads a fixture's dependencies from its destructuring pattern, so it must stay.
-  // eslint-disable-next-line no-empty-pattern
-  server: async ({}, use) => {
-    const started = await startStaticOnly()
-    await use({ url: started.url })
-    await started.close()
+export const test = base.extend<Fixtures & Options>({
+  serverOptions: [{}, { option: true }],
+
+  server: async ({ serverOptions }, use) => {
+    const app = await buildServer({ dbPath: ':memory:', staticDir: 'dist', logger: false, ...serverOptions })
+    const url = await app.listen({ port: 0, host: '127.0.0.1' })
+    await use({ url: url.replace('localhost', '127.0.0.1') })
+    await app.close()
   },
 
   baseURL: async ({ server }, use) => {
