@@ -91,13 +91,16 @@ describe('config load', () => {
   })
 
   it('lets the later of two concurrent replies win', async () => {
-    p.http.replyOnce('GET /config/public', { delay: 100, data: { code: 0, data: { v: 'slow' } } })
-    p.http.replyOnce('GET /config/public', { delay: 300, data: { code: 0, data: { v: 'slower' } } })
+    // The first call is answered last.
+    let calls = 0
+    p.http.reply('GET /config/public', () => (++calls === 1
+      ? { delay: 300, data: { code: 0, data: { v: 'first call' } } }
+      : { delay: 100, data: { code: 0, data: { v: 'second call' } } }))
     const store = useConfigStore()
     const both = Promise.all([store.load(), store.load()])
     await p.clock.advance(300)
     await both
-    expect(store.config).toEqual({ v: 'slow' })
+    expect(store.config).toEqual({ v: 'first call' })
   })
 })
 
