@@ -89,7 +89,8 @@ export function buyRoutes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   r.get('/buy/detail', (req, f): BuyRequestDetail => {
-    const row = ownRequest(db, id(f, 'id', '求购不存在'), requireUser(db, req))
+    const userId = requireUser(db, req)
+    const row = ownRequest(db, id(f, 'id', '求购不存在'), userId)
     return { content: row.content, category_id: row.category_id, category: row.category ?? '', images: parseList(row.images) }
   })
 
