@@ -33,10 +33,8 @@ describe('request: replies and their toasts', () => {
   ]
   it.each(cases)('$name', async ({ reply, toast: expected, resolves }) => {
     p.http.reply('/x', reply)
-    const result = apiGet('/x').then((data) => ({ ok: true, data }), (err: unknown) => ({ ok: false, err }))
-    const outcome = await result
-    expect(outcome.ok).toBe(expected === null)
-    if (outcome.ok) expect(outcome.data).toEqual(resolves)
+    const outcome = await apiGet('/x').then((data) => ({ ok: true, data }), () => ({ ok: false, data: undefined }))
+    expect(outcome).toEqual({ ok: expected === null, data: expected === null ? resolves : undefined })
     expect(toasts()).toEqual(expected === null ? [] : [expected])
     // Failure toasts are text only with the platform's default duration.
     if (expected) expect(p.feedback.toasts[0]).toEqual({ title: expected, icon: 'none' })
