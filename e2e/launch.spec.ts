@@ -1,0 +1,109 @@
+import type { Page, Request } from '@playwright/test'
+import { test, expect } from './fixtures'
+
+const LIST_ENDPOINTS = ['/merchant/list', '/merchant/categories', '/merchant/carousels', '/merchant/notice']
+
+function listRequests(requests: Request[]): URL[] {
+  return requests.map((r) => new URL(r.url())).filter((u) => LIST_ENDPOINTS.includes(u.pathname))
+}
+
+const merchantPages = (requests: Request[]) =>
+  listRequests(requests).filter((u) => u.pathname === '/merchant/list').map((u) => u.searchParams)
+
+/** Shop names of the merchant grid, in order. */
+async function gridNames(page: Page): Promise<string[]> {
+  return page.locator('.grid').getByRole('button').allInnerTexts()
+}
+
+/** A finger pulling the page down from its top (Vant's pull-refresh listens to touch events). */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const x = 180
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  await touch('touchStart', 300)
+  for (let y = 310; y <= 560; y += 25) await touch('touchMove', y)
+  await touch('touchEnd', 560)
+}
+
+test('a first launch shows the advertisement, then the home tab with two pages of merchants', async ({ page, requests }) => {
+  await page.goto('/')
+  await expect(page.getByRole('button', { name: '3s 跳过' })).toBeVisible()
+  await expect(page.getByRole('img', { name: '开屏广告' })).toBeVisible()
+  await expect(page.getByRole('button', { name: '2s 跳过' })).toBeVisible()
+
+  // the countdown ends on its own
+  await expect(page.getByRole('tab', { name: '全部' })).toBeVisible({ timeout: 6000 })
+  await expect(page.getByRole('tab', { name: '女鞋' })).toBeVisible()
+  await expect(page.getByText('搜索商户 / 商品 / 分类')).toBeVisible()
+  for (const label of ['市场导向', '精选商家', '申请供货', '专属客服']) await expect(page.getByText(label)).toBeVisible()
+  await expect(page.getByText('刚刚入驻平台').first()).toBeVisible()
+  await expect(page.getByRole('button', { name: '我要供货' }).first()).toBeVisible()
+  await expect(page.locator('.banner img').first()).toBeAttached()
+
+  await expect.poll(() => gridNames(page).then((n) => n.length)).toBe(40)
+  expect((await gridNames(page))[0]).toBe('Zandrel演示旗舰店')
+  expect(merchantPages(requests).map((q) => q.get('page'))).toEqual(['1', '2'])
+})
+
+test('skipping the advertisement goes straight to the home tab', async ({ page }) => {
+  await page.goto('/')
+  await page.getByRole('button', { name: '3s 跳过' }).click()
+  await expect(page.getByRole('tab', { name: '全部' })).toBeVisible({ timeout: 1500 })
+  await expect(page.getByRole('button', { name: /s 跳过$/ })).toBeHidden()
+})
+
+test.describe('the merchant grid', () => {
+  test.use({ serverOptions: { config: { splash_ad_enable: '0' } } })
+
+  test('switching the category reloads the grid with that category', async ({ page, requests }) => {
+    await page.goto('/')
+    await expect.poll(() => gridNames(page).then((n) => n.length)).toBe(40)
+    await page.getByRole('tab', { name: '女鞋' }).click()
+    await expect.poll(async () => (await gridNames(page)).every((name) => name.includes('女鞋'))).toBe(true)
+    const last = merchantPages(requests).at(-1)
+    expect(last?.get('page')).toBe('1')
+    expect(Number(last?.get('category_id'))).toBeGreaterThan(0)
+  })
+
+  test('reaching the bottom loads the next page and ends with 没有更多了', async ({ page, requests }) => {
+    await page.goto('/')
+    await expect.poll(() => gridNames(page).then((n) => n.length)).toBe(40)
+    await page.getByText('专属客服').isVisible()
+    await page.mouse.wheel(0, 20000)
+    await expect(page.getByText('没有更多了')).toBeVisible()
+    expect(await gridNames(page)).toHaveLength(60)
+    expect(merchantPages(requests).map((q) => q.get('page'))).toEqual(['1', '2', '3'])
+    await page.mouse.wheel(0, 20000)
+    await page.waitForTimeout(300)
+    expect(merchantPages(requests)).toHaveLength(3)
+  })
+
+  test('pulling down reloads the first page', async ({ page, requests }) => {
+    await page.goto('/')
+    await expect.poll(() => gridNames(page).then((n) => n.length)).toBe(40)
+    const before = merchantPages(requests).length
+    await pullDown(page)
+    await expect.poll(() => merchantPages(requests).length).toBe(before + 1)
+    expect(merchantPages(requests).at(-1)?.get('page')).toBe('1')
+    await expect.poll(() => gridNames(page).then((n) => n.length)).toBe(20)
+  })
+})
+
+test('a second launch paints the home tab from its snapshot without asking for the lists', async ({ page, requests }) => {
+  await page.goto('/')
+  await page.getByRole('button', { name: '3s 跳过' }).click()
+  await expect.poll(() => gridNames(page).then((n) => n.length)).toBe(40)
+  // the snapshot holds the first page, taken before the second one was added
+  const shown = (await gridNames(page)).slice(0, 20)
+
+  requests.length = 0
+  await page.reload()
+  // the advertisement now comes from the downloaded copy
+  await expect(page.getByRole('img', { name: '开屏广告' })).toHaveAttribute('src', /^blob:/)
+  await page.getByRole('button', { name: /s 跳过$/ }).click()
+  await expect(page.getByRole('tab', { name: '全部' })).toBeVisible()
+  await expect.poll(() => gridNames(page)).toEqual(shown)
+  await expect(page.getByText('刚刚入驻平台').first()).toBeVisible()
+  expect(listRequests(requests)).toEqual([])
+})
