@@ -1,0 +1,194 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
+import App from '@/App.vue'
+import { routes } from '@/pages'
+import { createMemoryHistory } from '../../test/fake-platform'
+import type { MemoryHistory } from '../../test/fake-platform'
+import { settle } from '../../test/fake-clock'
+import { onPageHide, onPageLoad, onPageShow, onPageUnload, onPullDownRefresh, startPullDownRefresh, stopPullDownRefresh } from './lifecycle'
+import { createPageStack, installRoutes, removeTabBarBadge, setTabBarBadge, useNavigation } from './navigation'
+import type { PageStack } from './navigation'
+import { navigateBackOr } from '@/utils/navigation'
+
+let log: string[] = []
+
+/** A page that logs its lifecycle as "name:event". */
+function page(name: string) {
+  return {
+    default: defineComponent({
+      name,
+      setup() {
+        onPageLoad((q) => log.push(`${name}:load${Object.keys(q).length ? ' ' + JSON.stringify(q) : ''}`))
+        onPageShow(() => log.push(`${name}:show`))
+        onPageHide(() => log.push(`${name}:hide`))
+        onPageUnload(() => log.push(`${name}:unload`))
+        onPullDownRefresh(() => { log.push(`${name}:refresh`) })
+        return () => h('div', { class: `page-${name}` }, name)
+      },
+    }),
+  }
+}
+
+const built = ['merchant/preview', 'follow/follow', 'center/center', 'goods/detail', 'search/search', 'login/login']
+let stack: PageStack
+let history: MemoryHistory
+let wrapper: VueWrapper
+
+beforeEach(() => {
+  log = []
+  installRoutes({
+    routes,
+    pages: Object.fromEntries(built.map((p) => [`pages/${p}`, () => Promise.resolve(page(p.split('/')[1]))])),
+  })
+  history = createMemoryHistory()
+  stack = createPageStack(history)
+  useNavigation(stack)
+  wrapper = mount(App, { props: { stack }, attachTo: document.body })
+})
+afterEach(() => {
+  wrapper.unmount()
+  useNavigation(null)
+  vi.restoreAllMocks()
+})
+
+const routesOnStack = () => stack.getCurrentPages().map((p) => p.route.replace('pages/', ''))
+const take = () => { const out = log; log = []; return out }
+const visible = () => wrapper.findAll('.page-host').filter((el) => (el.element as HTMLElement).style.display !== 'none')
+  .map((el) => el.attributes('data-route'))
+
+describe('page stack', () => {
+  it('pushes, redirects, goes back, switches tabs and relaunches with lifecycle calls in order', async () => {
+    await stack.reLaunch('/pages/merchant/preview')
+    expect(take()).toEqual(['preview:load', 'preview:show'])
+
+    await stack.navigateTo('/pages/goods/detail?id=3&name=%E9%9E%8B')
+    // Values arrive as written in the address; the page decodes texts itself.
+    expect(take()).toEqual(['preview:hide', 'detail:load {"id":"3","name":"%E9%9E%8B"}', 'detail:show'])
+
+    await stack.redirectTo('/pages/search/search')
+    expect(take()).toEqual(['detail:unload', 'search:load', 'search:show'])
+
+    await stack.navigateTo('/pages/login/login')
+    expect(routesOnStack()).toEqual(['merchant/preview', 'search/search', 'login/login'])
+    expect(history.entries.slice(0, history.index + 1)).toEqual(['/pages/merchant/preview', '/pages/search/search', '/pages/login/login'])
+    take()
+
+    await stack.navigateBack(2)
+    expect(take()).toEqual(['login:unload', 'search:unload', 'preview:show'])
+    expect(history.index).toBe(0)
+
+    await stack.switchTab('/pages/follow/follow')
+    expect(take()).toEqual(['preview:hide', 'follow:load', 'follow:show'])
+
+    await stack.navigateTo('/pages/goods/detail?id=4')
+    await stack.switchTab('/pages/merchant/preview')
+    // The pushed page closes; the tab kept alive is shown again without a second load.
+    expect(take()).toEqual(['follow:hide', 'detail:load {"id":"4"}', 'detail:show', 'detail:unload', 'preview:show'])
+
+    await stack.switchTab('/pages/follow/follow')
+    expect(take()).toEqual(['preview:hide', 'follow:show'])
+
+    await stack.reLaunch('/pages/goods/detail?id=9')
+    expect(take()).toEqual(['follow:hide', 'detail:load {"id":"9"}', 'detail:show'])
+    expect(routesOnStack()).toEqual(['goods/detail'])
+
+    // A lone pushed page's header back relaunches at the home tab.
+    await navigateBackOr()
+    await settle()
+    expect(take()).toEqual(['detail:unload', 'preview:show'])
+    expect(routesOnStack()).toEqual(['merchant/preview'])
+    expect(history.entries[history.index]).toBe('/pages/merchant/preview')
+  })
+
+  it('renders only the top page, keeps opened tabs alive and shows the tab bar on tab pages', async () => {
+    await stack.reLaunch('/pages/merchant/preview')
+    await stack.switchTab('/pages/center/center')
+    await nextTick()
+    expect(visible()).toEqual(['pages/center/center'])
+    expect(wrapper.findAll('.page-host')).toHaveLength(2)
+    expect(wrapper.find('.tab-bar__item--active').text()).toBe('个人中心')
+    expect(history.title).toBe('我的中心')
+
+    await stack.navigateTo('/pages/search/search')
+    await nextTick()
+    expect(visible()).toEqual(['pages/search/search'])
+    expect(wrapper.find('.tab-bar').exists()).toBe(false)
+  })
+
+  it('switches tabs from the tab bar and shows badges', async () => {
+    await stack.reLaunch('/pages/merchant/preview')
+    await nextTick()
+    setTabBarBadge(1, '3')
+    await nextTick()
+    expect(wrapper.findAll('.tab-bar__badge').map((b) => b.text())).toEqual(['3'])
+    await wrapper.findAll('.tab-bar__item')[1].trigger('click')
+    await settle()
+    await nextTick()
+    expect(routesOnStack()).toEqual(['follow/follow'])
+    removeTabBarBadge(1)
+    await nextTick()
+    expect(wrapper.findAll('.tab-bar__badge')).toHaveLength(0)
+  })
+
+  it('pops a pushed page on the phone back and leaves the app from a root page', async () => {
+    await stack.reLaunch('/pages/merchant/preview')
+    await stack.navigateTo('/pages/goods/detail?id=1')
+    take()
+    history.pressBack()
+    await settle()
+    expect(take()).toEqual(['detail:unload', 'preview:show'])
+    expect(routesOnStack()).toEqual(['merchant/preview'])
+    history.pressBack()
+    expect(history.left).toBe(1)
+  })
+
+  it.each([
+    ['navigateTo', '/pages/nowhere/page', 'page not found'],
+    ['navigateTo', '/pages/buy/index', 'page not built yet'],
+    ['navigateTo', '/pages/follow/follow', 'tabbar'],
+    ['redirectTo', '/pages/center/center', 'tabbar'],
+    ['switchTab', '/pages/goods/detail', 'not a tab'],
+    ['switchTab', '/pages/dynamics/dynamics', 'page not built yet'],
+    ['reLaunch', '/pages/forward/share?id=1', 'page not built yet'],
+  ] as const)('%s %s rejects with a warning and changes nothing', async (op, url, reason) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await stack.reLaunch('/pages/merchant/preview')
+    take()
+    await expect(stack[op](url)).rejects.toThrow(reason)
+    expect(warn).toHaveBeenCalledOnce()
+    expect(routesOnStack()).toEqual(['merchant/preview'])
+    expect(take()).toEqual([])
+  })
+
+  it('rejects a back from the only page', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await stack.reLaunch('/pages/merchant/preview')
+    await expect(stack.navigateBack()).rejects.toThrow('no page')
+  })
+
+  it('runs the pull-down handler and ends the indicator on request', async () => {
+    await stack.reLaunch('/pages/follow/follow')
+    const ctx = stack.top()!.ctx
+    startPullDownRefresh(ctx)
+    expect(log.at(-1)).toBe('follow:refresh')
+    expect(ctx.refreshing.value).toBe(true)
+    stopPullDownRefresh()
+    expect([ctx.refreshing.value, ctx.refreshStops]).toEqual([false, 1])
+  })
+
+  it('logs a failing page handler instead of throwing it', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    installRoutes({
+      routes,
+      pages: {
+        'pages/merchant/preview': () => Promise.resolve({
+          default: defineComponent({ setup() { onPageLoad(() => { throw new Error('boom') }); return () => h('div') } }),
+        }),
+      },
+    })
+    await expect(stack.reLaunch('/pages/merchant/preview')).resolves.toBeUndefined()
+    expect(error).toHaveBeenCalledOnce()
+  })
+})
