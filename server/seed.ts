@@ -158,7 +158,7 @@ function seed(db: Db, size: SeedSize): void {
         code: `ZD${String(id).padStart(6, '0')}`,
         status: m === 1 && g >= 8 ? 0 : 1,
         views: rnd.int(0, 5000),
-        created_at: now - rnd.int(0, 60 * 24) * 3600_000,
+        created_at: now - rnd.int(1, 60 * 24) * 3600_000,
       })
     }
   }

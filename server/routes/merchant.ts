@@ -5,7 +5,7 @@ import type { Ctx } from '../context'
 import type { Db } from '../db'
 import { api } from '../envelope'
 import { invalid, notFound } from '../errors'
-import { id, int, limitedText, mediaPath, MOBILE, paging, pageReply, tagList, text, type Fields } from '../input'
+import { id, int, limitedText, mediaPath, paging, pageReply, tagList, text, type Fields } from '../input'
 import { DAY_MS, formatTime } from '../time'
 import type { Goods } from '../../src/api/records'
 import { GOODS_LIST_COLUMNS } from './goods-rows'
@@ -238,7 +238,7 @@ export function merchantRoutes(app: FastifyInstance, ctx: Ctx): void {
     const wechat = limitedText(f, 'wechat', 100, '微信号不能超过100个字符')
     if (!wechat) throw invalid('请填写微信号')
     const mobile = text(f, 'mobile').trim()
-    if (!MOBILE.test(mobile)) throw invalid('请填写正确的手机号')
+    if (!/^1[3-9]\d{9}$/.test(mobile)) throw invalid('请填写正确的手机号')
     db.prepare('INSERT INTO settlements (user_id, wechat, mobile, created_at) VALUES (?, ?, ?, ?)').run(userId, wechat, mobile, ctx.now())
     return null
   })
