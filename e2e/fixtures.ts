@@ -2,6 +2,9 @@
 // client) and a phone-sized touch page that fails the test on any uncaught page error or any
 // console error the test did not declare as expected.
 import { test as base, expect, type Request } from '@playwright/test'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { buildServer, type ServerOptions } from '../server/app'
 
 export { expect }
@@ -11,11 +14,15 @@ export type ConsolePattern = string | RegExp
 export interface StandInServer {
   /** Origin of the server, e.g. "http://127.0.0.1:41234". */
   url: string
+  /** Stops the server (dropping every connection) and starts it again on the same port; with `persistentDb`, on the same database too. */
+  restart: () => Promise<void>
 }
 
 interface Options {
   /** Options of the stand-in server, e.g. `test.use({ serverOptions: { config: { splash_ad_enable: '0' } } })`. */
   serverOptions: ServerOptions
+  /** Keep the database in a file for the test, so that it survives `server.restart()`. */
+  persistentDb: boolean
 }
 
 interface Fixtures {
@@ -34,11 +41,22 @@ function matches(text: string, pattern: ConsolePattern): boolean {
 export const test = base.extend<Fixtures & Options>({
   serverOptions: [{}, { option: true }],
 
-  server: async ({ serverOptions }, use) => {
-    const app = await buildServer({ dbPath: ':memory:', staticDir: 'dist', logger: false, ...serverOptions })
+  persistentDb: [false, { option: true }],
+
+  server: async ({ serverOptions, persistentDb }, use) => {
+    const dir = persistentDb ? mkdtempSync(join(tmpdir(), 'zandrel-e2e-')) : null
+    const options: ServerOptions = { dbPath: dir ? join(dir, 'zandrel.db') : ':memory:', staticDir: 'dist', logger: false, ...serverOptions }
+    let app = await buildServer(options)
     const url = await app.listen({ port: 0, host: '127.0.0.1' })
-    await use({ url: url.replace('localhost', '127.0.0.1') })
+    const port = Number(new URL(url).port)
+    const restart = async () => {
+      await app.close()
+      app = await buildServer(options)
+      await app.listen({ port, host: '127.0.0.1' })
+    }
+    await use({ url: url.replace('localhost', '127.0.0.1'), restart })
     await app.close()
+    if (dir) rmSync(dir, { recursive: true, force: true })
   },
 
   baseURL: async ({ server }, use) => {
