@@ -128,6 +128,15 @@ describe('ip-modal', () => {
     expect(w.get('.ip-modal__title').text()).toBe('新标题')
   })
 
+  it('can be driven through its props alone', async () => {
+    const w = mountModal({ modelValue: true, showCancel: false, confirmText: '好' })
+    await flushPromises()
+    expect(buttons(w)).toEqual(['好'])
+    await w.get('.ip-modal__btn--confirm').trigger('click')
+    expect(w.emitted('update:modelValue')).toEqual([[false]])
+    expect(w.emitted('confirm')).toHaveLength(1)
+  })
+
   it('leaves the first promise unsettled when show is called again before an answer', async () => {
     const w = mountModal()
     const vm = w.vm as unknown as { show: (o: object) => Promise<boolean | null> }
