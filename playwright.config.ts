@@ -6,6 +6,8 @@ const executablePath = process.env.CHROMIUM_PATH || 'chromium'
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.spec.ts',
+  // Several runs may share the tree; each keeps its own failure artefacts (run.mjs names the folder).
+  outputDir: process.env.E2E_OUTPUT_DIR || 'test-results',
   fullyParallel: true,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
   timeout: 30_000,

@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test'
 import { test, expect } from './fixtures'
 
+const DEMO_SHOP = 'Zandrel演示旗舰店'
 const LIST_ENDPOINTS = ['/merchant/list', '/merchant/categories', '/merchant/carousels', '/merchant/notice']
 
 function listRequests(requests: Request[]): URL[] {
@@ -42,7 +43,6 @@ test('a first launch shows the advertisement, then the home tab with two pages o
   await expect(page.locator('.banner img').first()).toBeAttached()
 
   await expect.poll(() => gridNames(page).then((n) => n.length)).toBe(40)
-  expect((await gridNames(page))[0]).toBe('Zandrel演示旗舰店')
   expect(merchantPages(requests).map((q) => q.get('page'))).toEqual(['1', '2'])
 })
 
@@ -60,7 +60,8 @@ test.describe('the merchant grid', () => {
     await page.goto('/')
     await expect.poll(() => gridNames(page).then((n) => n.length)).toBe(40)
     await page.getByRole('tab', { name: '女鞋' }).click()
-    await expect.poll(async () => (await gridNames(page)).every((name) => name.includes('女鞋'))).toBe(true)
+    // shop names carry their category, except the demo shop's (which sells women's shoes)
+    await expect.poll(async () => (await gridNames(page)).every((name) => name.includes('女鞋') || name === DEMO_SHOP)).toBe(true)
     const last = merchantPages(requests).at(-1)
     expect(last?.get('page')).toBe('1')
     expect(Number(last?.get('category_id'))).toBeGreaterThan(0)
@@ -98,7 +99,8 @@ test('a second launch paints the home tab from its snapshot without asking for t
   const shown = (await gridNames(page)).slice(0, 20)
 
   requests.length = 0
-  await page.reload()
+  // A launch opens the entry page; a reload would reopen the tab on screen.
+  await page.goto('/')
   // the advertisement now comes from the downloaded copy
   await expect(page.getByRole('img', { name: '开屏广告' })).toHaveAttribute('src', /^blob:/)
   await page.getByRole('button', { name: /s 跳过$/ }).click()

@@ -52,5 +52,6 @@ if (process.env.E2E_SKIP_BUILD !== '1') {
   if (built !== 0) process.exit(built)
 }
 
-const env = { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' }
+const outputDir = process.env.E2E_OUTPUT_DIR || join('test-results', `run-${Date.now()}-${process.pid}`)
+const env = { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1', E2E_OUTPUT_DIR: outputDir }
 process.exit(run(bin('playwright'), ['test', ...process.argv.slice(2)], env))

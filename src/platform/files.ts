@@ -61,6 +61,18 @@ async function fileHandle(path: string, create: boolean): Promise<FileSystemFile
   return (await dirHandle(parts, create)).getFileHandle(name, { create })
 }
 
+/** The picture type of a file from its first bytes, or "" when it is not a known picture. */
+export function sniffPictureType(head: Uint8Array): string {
+  const starts = (...bytes: number[]) => bytes.every((b, i) => head[i] === b)
+  if (starts(0x89, 0x50, 0x4e, 0x47)) return 'image/png'
+  if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg'
+  if (starts(0x47, 0x49, 0x46, 0x38)) return 'image/gif'
+  if (starts(0x52, 0x49, 0x46, 0x46) && String.fromCharCode(...head.slice(8, 12)) === 'WEBP') return 'image/webp'
+  const text = new TextDecoder().decode(head).trimStart()
+  if (text.startsWith('<') && text.includes('<svg')) return 'image/svg+xml'
+  return ''
+}
+
 // lib.dom does not type the async iteration of folder handles in this TypeScript setup.
 type IterableDir = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> }
 
@@ -100,7 +112,11 @@ export const webFiles: Files = {
   async fileUrl(path) {
     try {
       const file = await (await fileHandle(path, false)).getFile()
-      return file.size > 0 ? URL.createObjectURL(file) : ''
+      if (file.size === 0) return ''
+      // A stored file has no reliable type (the name's extension may not match what was downloaded),
+      // and a picture element will not draw an SVG without its type.
+      const type = sniffPictureType(new Uint8Array(await file.slice(0, 512).arrayBuffer()))
+      return URL.createObjectURL(type ? new Blob([file], { type }) : file)
     } catch {
       return ''
     }
