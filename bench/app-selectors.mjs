@@ -10,16 +10,17 @@ export const TABS = [
 
 export const APP = {
   /** A merchant card of the home grid with its content (not the loading placeholder). */
-  card: '.merchant-card:not(.is-loading)',
+  card: '.merchant-card:not(.merchant-card--loading)',
   /** One row of the goods feed. */
   goodsRow: '.goods-row',
   tabs: TABS,
-  tabSelector: (tab) => `.tab-bar >> text=${tab.label}`,
+  tabSelector: (tab) => `.tab-bar__item:has-text("${tab.label}")`,
   /** Init script: `window.__benchApp.isShown(route)` tells whether a route's page is on screen. */
   probe() {
     window.__benchApp = {
       isShown(route) {
-        return location.hash.startsWith('#/' + route)
+        const host = document.querySelector(`.page-host[data-route="${route}"]`)
+        return Boolean(host && host.checkVisibility() && host.firstElementChild?.checkVisibility())
       },
     }
   },

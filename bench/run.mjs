@@ -64,8 +64,12 @@ async function main() {
       const launchFiles = launch.loadedPerRun.map((urls) => [...new Set(urls.map((u) => distFileOf(dist, u)).filter(Boolean))]
         .filter((f) => /\.(m?js|css)$/.test(f)))
       const launchBytes = launchFiles.map((files) => sumBytes(files.map((f) => join(dist, f))))
-      const components = vantComponents(root, vantFoldersIn(chunks, launchFiles[0]))
-      log(`floor (a): Vue + Pinia + ${components.length} Vant components of the launch path: ${components.map((c) => c.name).join(', ')}`)
+      // Floor (a) holds the Vant components that the launch path shows; the ones its code merely
+      // loads are listed too, since loading what is not shown is what the budget is about.
+      const components = vantComponents(root, new Set(launch.vantRendered))
+      const loadedOnly = vantComponents(root, vantFoldersIn(chunks, launchFiles[0])).filter((c) => !components.some((s) => s.name === c.name))
+      log(`floor (a): Vue + Pinia + the ${components.length} Vant components the launch path shows: ${components.map((c) => c.name).join(', ')}`)
+      if (loadedOnly.length) log(`  loaded on the launch path but not shown: ${loadedOnly.map((c) => c.name).join(', ')}`)
       const floorA = await buildFloorA(root, join(work, 'floor-a'), components)
       const whole = buildTotals(dist)
       Object.assign(results, {
@@ -90,7 +94,7 @@ async function main() {
 
     if (ONLY.has('tabs')) {
       log('tabs: tap to the next painted frame …')
-      const tabs = await measureTabs(browser, { origin, storageState, runs: RUNS })
+      const tabs = await measureTabs(browser, { origin, storageState, runs: RUNS, app: APP })
       Object.assign(results, {
         tab_switch: figure(tabs.switches, 'ms', { budget: { value: FRAME }, note: 'tabs already opened once' }),
         tab_first_open: figure(tabs.firstOpens, 'ms', { note: 'first visit of a tab: its page is loaded and built' }),
@@ -99,7 +103,7 @@ async function main() {
 
     if (ONLY.has('feed')) {
       log('feed: 50 pages, heap, DOM, frames while scrolling …')
-      const feed = await measureFeed(browser, { origin, runs: RUNS, log })
+      const feed = await measureFeed(browser, { origin, runs: RUNS, openFeed: APP.openFeed, rowSelector: APP.goodsRow, log })
       Object.assign(results, {
         feed_js_heap: figure(feed.map((r) => r.heapMB), 'MB', { budget: { value: 60 } }),
         feed_dom_nodes: figure(feed.map((r) => r.nodes), 'nodes'),

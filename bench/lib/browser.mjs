@@ -18,44 +18,45 @@ export async function launchBrowser(executablePath) {
   return chromium.launch({ executablePath, args: ['--no-sandbox', '--disable-dev-shm-usage'] })
 }
 
-// Runs in every page before its own scripts. It marks, in the page's own clock (ms since the
-// navigation started), the first frame painted after an element matching a watched selector
-// became visible: a MutationObserver notices the element, the next animation frame confirms it
-// is laid out and visible, and a message posted from that frame runs once the frame is painted.
+// Runs in every page before its own scripts. Paint times come from the browser's own element
+// timing (the time the frame that first painted an element was presented), in the page's clock
+// (ms since the navigation started):
+// - watch(name, selector): the first paint of an element matching the selector (or of its text
+//   or picture); the attribute that element timing needs is set as soon as the element appears.
+// - markFrame(name), called from an animation frame callback: the paint of that very frame, read
+//   from a one-character marker added outside the app's own tree and removed once it has painted.
 function paintProbe() {
   const marks = {}
   const watched = []
-  const afterPaint = (fn) => requestAnimationFrame(() => {
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => fn(performance.now())
-    channel.port2.postMessage(0)
-  })
-  const visible = (el) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
-    && el.getBoundingClientRect().top < innerHeight
-  let pending = false
-  const check = () => {
-    pending = false
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const t = e.renderTime || e.loadTime
+      if (!(e.identifier in marks) || t < marks[e.identifier]) marks[e.identifier] = t
+      if (e.element?.dataset.benchMarker) e.element.remove()
+    }
+  }).observe({ type: 'element', buffered: true })
+  const tag = () => {
     for (const w of watched) {
-      if (w.done) continue
-      const el = [...document.querySelectorAll(w.selector)].find(visible)
-      if (!el) continue
-      w.done = true
-      afterPaint((t) => { marks[w.name] = t })
+      for (const el of document.querySelectorAll(`${w.selector}, ${w.selector} *`)) {
+        if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', w.name)
+      }
     }
   }
-  const schedule = () => {
-    if (pending) return
-    pending = true
-    requestAnimationFrame(check)
-  }
-  new MutationObserver(schedule).observe(document, { childList: true, subtree: true, attributes: true })
+  new MutationObserver(tag).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] })
   window.__bench = {
     marks,
     watch(name, selector) {
-      watched.push({ name, selector, done: false })
-      schedule()
+      watched.push({ name, selector })
+      tag()
     },
-    afterPaint,
+    markFrame(name) {
+      const marker = document.createElement('div')
+      marker.dataset.benchMarker = '1'
+      marker.setAttribute('elementtiming', name)
+      marker.textContent = '.'
+      marker.style.cssText = 'position:fixed;left:0;top:0;z-index:2147483647;font:1px/1px sans-serif;color:#888;pointer-events:none'
+      document.body.append(marker)
+    },
     // The element that scrolls a list: the nearest ancestor of its first item that scrolls vertically.
     scroller(selector) {
       for (let el = document.querySelector(selector)?.parentElement; el; el = el.parentElement) {

@@ -4,6 +4,25 @@ import { paintMark, phoneContext, slowPage, watchFromStart } from '../lib/browse
 
 const FLOOR_B = '/__bench/floor-b'
 
+// Collects the Vant blocks ("van-tabs", "van-swipe", …) that the page renders at any time.
+function vantProbe() {
+  const seen = new Set()
+  window.__benchVant = seen
+  const collect = (el) => {
+    for (const c of el.classList ?? []) if (/^van-[a-z-]+$/.test(c) && !c.includes('--')) seen.add(c.slice(4))
+  }
+  new MutationObserver((records) => {
+    for (const r of records) {
+      if (r.type === 'attributes') collect(r.target)
+      for (const n of r.addedNodes) {
+        if (n.nodeType !== 1) continue
+        collect(n)
+        for (const el of n.querySelectorAll('[class*="van-"]')) collect(el)
+      }
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] })
+}
+
 async function onePaint(context, url) {
   const { page } = await slowPage(context)
   await page.goto(url)
@@ -19,6 +38,7 @@ async function coldRuns(browser, url, selector, runs, keep) {
   let kept = null
   for (let i = 0; i < runs; i++) {
     const context = await phoneContext(browser)
+    await context.addInitScript(vantProbe)
     await watchFromStart(context, 'card', selector)
     const { page, t, loaded } = await onePaint(context, url)
     times.push(t)
@@ -49,12 +69,13 @@ async function snapshotState(page, context) {
   await page.waitForFunction(() => localStorage.getItem('tab_cache_preview'), null, { timeout: 30_000 })
   // Let the second page load of the first launch settle, so the stored state is what a user leaves.
   await page.waitForLoadState('networkidle').catch(() => {})
-  return context.storageState()
+  const vant = await page.evaluate(() => [...(window.__benchVant ?? [])])
+  return { storageState: await context.storageState(), vant }
 }
 
 export async function measureLaunch(browser, { origin, selector, runs }) {
   const app = await coldRuns(browser, origin + '/', selector, runs, snapshotState)
-  const storageState = app.kept
+  const { storageState, vant } = app.kept
   const appWarm = await warmRuns(browser, origin + '/', selector, runs, storageState)
   const floorCold = await coldRuns(browser, origin + FLOOR_B, selector, runs)
   const floorWarm = await warmRuns(browser, origin + FLOOR_B + '?warm=1', selector, runs, storageState)
@@ -65,5 +86,6 @@ export async function measureLaunch(browser, { origin, selector, runs }) {
     floorWarm,
     loadedPerRun: app.loadedPerRun,
     storageState,
+    vantRendered: vant,
   }
 }

@@ -2,16 +2,19 @@
 // tab's page. The first visit of a tab builds its page; later visits find it alive.
 import { paintMark, phoneContext, slowPage, watchFromStart } from '../lib/browser.mjs'
 
-// Arms a watcher that starts with the tap's first touch event and, from then on, checks every
-// animation frame whether the target tab is on screen; resolves with tap → after-paint time.
-function armSwitch(route) {
+// Arms a watcher that starts with the tap's first touch event and checks every animation frame
+// whether the target tab is on screen; that frame's paint is marked. Resolves with tap → paint.
+let switchCount = 0
+function armSwitch([route, name]) {
   const isShown = window.__benchApp.isShown
   window.__benchSwitch = new Promise((resolve) => {
     addEventListener('touchstart', (e) => {
       const tapAt = e.timeStamp
       const check = () => {
-        if (isShown(route)) window.__bench.afterPaint((t) => resolve(t - tapAt))
-        else requestAnimationFrame(check)
+        if (!isShown(route)) return requestAnimationFrame(check)
+        window.__bench.markFrame(name)
+        const wait = () => (name in window.__bench.marks ? resolve(window.__bench.marks[name] - tapAt) : setTimeout(wait, 20))
+        wait()
       }
       requestAnimationFrame(check)
     }, { capture: true, once: true })
@@ -19,7 +22,7 @@ function armSwitch(route) {
 }
 
 async function tapTab(page, tab, app) {
-  await page.evaluate(armSwitch, tab.route)
+  await page.evaluate(armSwitch, [tab.route, `switch-${++switchCount}`])
   await page.locator(app.tabSelector(tab)).tap()
   return page.evaluate(() => window.__benchSwitch)
 }
