@@ -39,7 +39,7 @@ export interface ServerOptions {
 }
 
 // The query token of the socket address must not reach the logs.
-function redactUrl(url: string): string {
+export function redactUrl(url: string): string {
   return url.replace(/([?&]token=)[^&]*/gi, '$1***')
 }
 

@@ -1,0 +1,110 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { buildServer, redactUrl } from './app'
+import { makeServer, type TestServer } from './test-helpers'
+
+const servers: TestServer[] = []
+async function server(options: Parameters<typeof makeServer>[0] = {}) {
+  const s = await makeServer(options)
+  servers.push(s)
+  return s
+}
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((s) => s.app.close()))
+})
+
+describe('serving the app', () => {
+  it('serves the built client at "/" without shadowing the API', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'zandrel-dist-'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Zandrel</title>')
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)')
+    mkdirSync(join(dist, 'config'))
+    writeFileSync(join(dist, 'config', 'public'), 'static file')
+    const s = await server({ staticDir: dist })
+    const page = await s.app.inject({ method: 'GET', url: '/' })
+    expect(page.headers['content-type']).toMatch(/text\/html/)
+    expect(page.headers['cache-control']).toBe('no-cache')
+    expect((await s.app.inject({ method: 'GET', url: '/assets/app.js' })).body).toBe('console.log(1)')
+    expect((await s.get('/config/public')).code).toBe(0)
+  })
+})
+
+describe('bad requests', () => {
+  it('answers unknown paths with a 404 envelope', async () => {
+    const s = await server()
+    const res = await s.app.inject({ method: 'GET', url: '/no/such/endpoint' })
+    expect([res.statusCode, res.json()]).toEqual([404, { code: 1002, msg: '接口不存在', data: null }])
+  })
+
+  it('answers a malformed body with a 400 envelope and no stack trace', async () => {
+    const s = await server()
+    const res = await s.app.inject({ method: 'POST', url: '/user/login', payload: '{"mode":', headers: { 'content-type': 'application/json' } })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ code: 1001, msg: '请求格式错误', data: null })
+  })
+
+  it.each([
+    ['a string id', '/goods/detail?id=abc'],
+    ['a negative id', '/merchant/detail?id=-1'],
+    ['a repeated field', '/goods/detail?id=1&id=2'],
+    ['a huge page', '/goods/list?page=99999999&page_size=999999'],
+    ['a fractional page', '/buy/list?page=1.5&page_size=x'],
+  ])('handles %s without a server error', async (_name, url) => {
+    const s = await server()
+    const res = await s.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBeLessThan(500)
+    expect(typeof res.json().code).toBe('number')
+  })
+
+  it('treats fields of the wrong JSON type as missing', async () => {
+    const s = await server()
+    const token = await s.reseller()
+    expect(await s.post('/user/update', { nickname: { $gt: '' }, avatar: [] }, token)).toMatchObject({ code: 1001, msg: '昵称长度为1-20个字符' })
+    expect(await s.post('/buy/publish', { content: ['x'], category_id: '1001', images: 'a' }, token)).toMatchObject({ code: 1001 })
+  })
+})
+
+describe('development endpoints', () => {
+  it('answer loopback callers only', async () => {
+    const s = await server()
+    const res = await s.app.inject({ method: 'GET', url: '/dev/sms-outbox?mobile=13800000001', remoteAddress: '192.168.1.20' })
+    expect([res.statusCode, res.json().code]).toEqual([403, 1003])
+  })
+
+  it('do not exist when switched off, as in production', async () => {
+    const s = await server({ devEndpoints: false })
+    expect((await s.app.inject({ method: 'GET', url: '/dev/sms-outbox?mobile=13800000001' })).statusCode).toBe(404)
+  })
+})
+
+describe('database and demo data', () => {
+  it('seeds a file database once and keeps its data across restarts', async () => {
+    const dbPath = join(mkdtempSync(join(tmpdir(), 'zandrel-db-')), 'z.db')
+    const first = await buildServer({ dbPath, staticDir: null })
+    const token = (await first.inject({ method: 'POST', url: '/user/login', payload: { mode: 'password', mobile: '13800000001', password: 'demo123456' } })).json().data.token
+    await first.inject({ method: 'POST', url: '/buy/publish', payload: { content: '重启后还在', category_id: 0, category: '', images: [] }, headers: { authorization: `Bearer ${token}` } })
+    await first.close()
+    const second = await buildServer({ dbPath, staticDir: null })
+    const board = (await second.inject({ method: 'GET', url: '/buy/list?page=1&page_size=50' })).json().data.list as { content: string }[]
+    expect(board.filter((b) => b.content === '重启后还在')).toHaveLength(1)
+    expect(board).toHaveLength(13)
+    expect((await second.inject({ method: 'GET', url: '/user/info', headers: { authorization: `Bearer ${token}` } })).json().code).toBe(0)
+    await second.close()
+  })
+
+  it('makes a large data set on request', async () => {
+    const s = await server({ seed: 'large' })
+    const all = await s.get<{ list: unknown[]; has_more: number }>('/merchant/list', { page: 100, page_size: 50 })
+    expect([all.data.list.length, all.data.has_more]).toEqual([50, 0])
+    const goods = await s.get<{ list: unknown[]; has_more: number }>('/goods/list', { page: 1000, page_size: 50 })
+    // 50,000 goods, two of the demo shop's off sale.
+    expect([goods.data.list.length, goods.data.has_more]).toEqual([48, 0])
+  })
+
+  it('keeps the socket token out of the logs', () => {
+    expect(redactUrl('/ws?token=abc.def&x=1')).toBe('/ws?token=***&x=1')
+  })
+})

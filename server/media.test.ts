@@ -1,0 +1,114 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Envelope } from '../src/api/records'
+import { IMAGE_LIMIT, sniff, VOICE_LIMIT } from './media'
+import { makeServer, type TestServer } from './test-helpers'
+
+let s: TestServer
+let token: string
+beforeEach(async () => {
+  s = await makeServer()
+  token = await s.reseller()
+})
+afterEach(() => s.app.close())
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)])
+const MP3 = Buffer.concat([Buffer.from('ID3'), Buffer.alloc(64, 3)])
+const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(64, 4)])
+
+function multipart(parts: { name: string; value: string | Buffer; filename?: string }[]) {
+  const boundary = '----zandrel-test'
+  const chunks: Buffer[] = []
+  for (const part of parts) {
+    const disposition = `form-data; name="${part.name}"${part.filename ? `; filename="${part.filename}"` : ''}`
+    const type = part.filename ? '\r\nContent-Type: application/octet-stream' : ''
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}${type}\r\n\r\n`), Buffer.from(part.value), Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` } }
+}
+
+async function upload(file: Buffer, type?: string, filename = 'x.png') {
+  const parts = [...(type === undefined ? [] : [{ name: 'type', value: type }]), { name: 'file', value: file, filename }]
+  const res = await s.app.inject({ method: 'POST', url: '/admin/upload', ...multipart(parts) })
+  return { status: res.statusCode, body: res.json() as Envelope<{ url: string }> }
+}
+
+describe('upload', () => {
+  it('stores a picture under a generated name and serves it with its content type', async () => {
+    const { body } = await upload(PNG, 'goods', '../../etc/passwd.png')
+    expect(body.code).toBe(0)
+    expect(body.data.url).toMatch(/^\/media\/u\/[a-f0-9]{32}\.png$/)
+    const res = await s.app.inject({ method: 'GET', url: body.data.url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.rawPayload.equals(PNG)).toBe(true)
+  })
+
+  it('takes the type field before or after the file, "merchant" when missing', async () => {
+    expect((await upload(JPEG)).body.data.url).toMatch(/\.jpg$/)
+    const res = await s.app.inject({ method: 'POST', url: '/admin/upload', ...multipart([{ name: 'file', value: MP3, filename: 'a.mp3' }, { name: 'type', value: 'voice' }]) })
+    expect(res.json().data.url).toMatch(/\.mp3$/)
+    expect((await upload(WEBM, 'voice')).body.data.url).toMatch(/\.webm$/)
+  })
+
+  it.each([
+    ['a voice file as a picture', MP3, 'chat', '只能上传图片（JPG、PNG、GIF、WEBP）'],
+    ['a picture as a voice file', PNG, 'voice', '只能上传语音文件'],
+    ['a script named .png', Buffer.from('<script>alert(1)</script>'), 'avatar', '只能上传图片（JPG、PNG、GIF、WEBP）'],
+    ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>'), 'goods', '只能上传图片（JPG、PNG、GIF、WEBP）'],
+    ['an unknown type', PNG, 'script', '不支持的上传类型'],
+    ['an empty file', Buffer.alloc(0), 'goods', '请选择要上传的文件'],
+  ])('refuses %s', async (_name, file, type, msg) => {
+    expect((await upload(file, type)).body).toMatchObject({ code: 1001, msg })
+  })
+
+  it('limits the size of pictures and voice recordings', async () => {
+    const big = Buffer.concat([PNG, Buffer.alloc(IMAGE_LIMIT)])
+    expect((await upload(big, 'goods')).body).toMatchObject({ code: 1001, msg: '文件过大' })
+    const longVoice = Buffer.concat([MP3, Buffer.alloc(VOICE_LIMIT)])
+    expect((await upload(longVoice, 'voice')).body).toMatchObject({ code: 1001, msg: '语音文件不能超过5MB' })
+  })
+
+  it('refuses a request that is not multipart', async () => {
+    const res = await s.app.inject({ method: 'POST', url: '/admin/upload', payload: {}, headers: { authorization: `Bearer ${token}` } })
+    expect(res.json()).toMatchObject({ code: 1001 })
+  })
+
+  it('never serves a path outside the upload folder', async () => {
+    for (const url of ['/media/u/..%2F..%2Fpackage.json', '/media/u/0123456789abcdef0123456789abcdef.png']) {
+      expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+    }
+  })
+})
+
+describe('sniffing', () => {
+  it.each([
+    ['GIF89a', Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(8)]), 'gif'],
+    ['WEBP', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBP')]), 'webp'],
+    ['WAVE', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WAVE')]), 'wav'],
+    ['m4a', Buffer.concat([Buffer.alloc(4), Buffer.from('ftypM4A '), Buffer.alloc(4)]), 'm4a'],
+    ['ADTS', Buffer.concat([Buffer.from([0xff, 0xf1]), Buffer.alloc(12)]), 'aac'],
+    ['Ogg', Buffer.concat([Buffer.from('OggS'), Buffer.alloc(12)]), 'ogg'],
+  ])('recognises %s', (_name, buf, ext) => {
+    expect(sniff(buf)?.ext).toBe(ext)
+  })
+})
+
+describe('generated pictures', () => {
+  it('draws the demo pictures as SVG', async () => {
+    for (const url of ['/media/gen/goods/shoe-1-1.svg', '/media/gen/logo/1.svg', '/media/gen/market/1.svg', '/media/gen/banner/0.svg', '/media/gen/splash/1.svg', '/media/gen/vip/2.svg', '/media/gen/avatar/service.svg']) {
+      const res = await s.app.inject({ method: 'GET', url })
+      expect({ url, status: res.statusCode, type: res.headers['content-type'] }).toEqual({ url, status: 200, type: 'image/svg+xml; charset=utf-8' })
+      expect(res.body.startsWith('<svg')).toBe(true)
+    }
+    expect((await s.app.inject({ method: 'GET', url: '/media/gen/logo/1.svg' })).body).toContain('>Z</text>')
+    expect((await s.app.inject({ method: 'GET', url: '/media/gen/nothing/1.svg' })).statusCode).toBe(404)
+  })
+
+  it('escapes names drawn into a picture', async () => {
+    await s.post('/user/update', { nickname: '<script>', avatar: '' }, token)
+    const res = await s.app.inject({ method: 'GET', url: '/media/gen/avatar/1.svg' })
+    expect(res.body).not.toContain('<script')
+  })
+})

@@ -1,0 +1,86 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import type { NewMsgEvent } from '../src/api/records'
+import { makeServer, type TestServer } from './test-helpers'
+
+let s: TestServer
+let base: string
+const open: WebSocket[] = []
+
+beforeEach(async () => {
+  s = await makeServer()
+  const address = await s.app.listen({ port: 0, host: '127.0.0.1' })
+  base = address.replace(/^http/, 'ws')
+})
+afterEach(async () => {
+  open.splice(0).forEach((ws) => ws.terminate())
+  await s.app.close()
+})
+
+/** A connected socket that records every frame it receives. */
+function connect(token: string): Promise<{ ws: WebSocket; frames: unknown[] }> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(`${base}/ws?token=${encodeURIComponent(token)}`)
+    open.push(ws)
+    const frames: unknown[] = []
+    ws.on('message', (data) => frames.push(JSON.parse(data.toString())))
+    ws.on('open', () => resolve({ ws, frames }))
+    ws.on('unexpected-response', (_req, res) => reject(new Error(`refused with ${res.statusCode}`)))
+    ws.on('error', reject)
+  })
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 100))
+
+describe('realtime socket', () => {
+  it('refuses a missing, unknown or revoked token', async () => {
+    await expect(connect('')).rejects.toThrow('refused with 401')
+    await expect(connect('nope')).rejects.toThrow('refused with 401')
+    const token = await s.reseller()
+    await s.post('/user/logout', {}, token)
+    await expect(connect(token)).rejects.toThrow('refused with 401')
+  })
+
+  it('answers every ping with a pong and ignores other frames', async () => {
+    const { ws, frames } = await connect(await s.reseller())
+    ws.send('{"type":"ping"}')
+    ws.send('not json')
+    ws.send('{"type":"hello"}')
+    ws.send('{"type":"ping"}')
+    await settle()
+    expect(frames).toEqual([{ type: 'pong' }, { type: 'pong' }])
+  })
+
+  it('sends new_msg to every socket of the other side only', async () => {
+    const userToken = await s.reseller()
+    const shopToken = await s.shop()
+    const user = await connect(userToken)
+    const userSecond = await connect(await s.reseller())
+    const shop = await connect(shopToken)
+    const stranger = await connect((await s.register('13511112222')).token)
+
+    const toShop = await s.post<{ id: number; create_time: string }>('/chat/send', { merchant_id: 1, content: '你好', reply_to: 0 }, userToken)
+    const toUser = await s.post<{ id: number }>('/chat/merchant/send', { user_id: 1, content: '在的', reply_to: 0 }, shopToken)
+    const card = await s.post<{ id: number }>('/chat/merchant/send-contact', { user_id: 1 }, shopToken)
+    await settle()
+
+    const expected: NewMsgEvent = { type: 'new_msg', msg_id: toShop.data.id, from_type: 'user', user_id: 1, merchant_id: 1, content: '你好', create_time: toShop.data.create_time }
+    expect(shop.frames).toEqual([expected])
+    for (const side of [user, userSecond]) {
+      expect(side.frames).toMatchObject([
+        { type: 'new_msg', msg_id: toUser.data.id, from_type: 'merchant', user_id: 1, merchant_id: 1, content: '在的' },
+        { type: 'new_msg', msg_id: card.data.id, from_type: 'merchant_contact', user_id: 1, merchant_id: 1 },
+      ])
+    }
+    expect(JSON.parse((user.frames[1] as NewMsgEvent).content)).toMatchObject({ name: 'Zandrel演示旗舰店', wechat: 'zd_shop1' })
+    expect(stranger.frames).toEqual([])
+  })
+
+  it('closes the sockets of a token on logout', async () => {
+    const token = await s.reseller()
+    const { ws } = await connect(token)
+    const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
+    await s.post('/user/logout', {}, token)
+    expect(await closed).toBe(4001)
+  })
+})
