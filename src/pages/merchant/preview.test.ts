@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import type { PageContext, PageEvent } from '@/platform/lifecycle'
+import type { FakePlatform, RecordedRequest } from '../../../test/fake-platform'
+
+const ok = (data: unknown) => ({ data: { code: 0, msg: '', data } })
+const fail = { statusCode: 500, data: { code: 500, msg: '服务器繁忙', data: null } }
+const shop = (id: number) => ({ id, name: `店${id}`, logo: '' })
+const shops = (from: number, count: number) => Array.from({ length: count }, (_, i) => shop(from + i))
+
+let p: FakePlatform
+let wrapper: VueWrapper | null = null
+let ctx: PageContext
+let fire: (event: PageEvent) => void
+// Each test is a fresh app run: the tab cache's memory map starts empty.
+let Preview: typeof import('./preview.vue').default
+
+async function open(): Promise<VueWrapper> {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const { createPageContext, firePageEvent } = await import('@/platform/lifecycle')
+  const { pageMountOptions } = await import('../../../test/fake-platform')
+  ctx = createPageContext('pages/merchant/preview', '/pages/merchant/preview', {}, { enablePullDownRefresh: true })
+  fire = (event) => firePageEvent(ctx, event)
+  const options = pageMountOptions(ctx)
+  wrapper = mount(Preview, { global: { ...options.global, plugins: [pinia] } })
+  fire('load')
+  await flushPromises()
+  await p.clock.flush()
+  await flushPromises()
+  return wrapper
+}
+
+const isList = (path: string) => (r: RecordedRequest) => r.kind === 'request' && new URL(r.url, 'http://x').pathname === path
+const listCalls = () => p.http.requests.filter(isList('/merchant/list')).map((r) => (r.kind === 'request' ? r.data : {}))
+const names = (w: VueWrapper) => w.findAll('.grid .merchant-card__name').map((n) => n.text())
+
+function serveHead(): void {
+  p.http.reply('GET /merchant/categories', ok([{ id: 1001, name: '女鞋' }, { id: 1002, name: '男鞋' }]))
+  p.http.reply('GET /merchant/carousels', ok([{ id: 1, image: '/media/b.png', link: '' }]))
+  p.http.reply('GET /merchant/notice', ok([shop(90)]))
+}
+
+beforeEach(async () => {
+  vi.resetModules()
+  p = (await import('../../../test/fake-platform')).installFakePlatform()
+  Preview = (await import('./preview.vue')).default
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  p.restore()
+})
+
+describe('home tab loading', () => {
+  it('paints a stored snapshot with its tab selected and asks the server for nothing', async () => {
+    p.storage.data.set('tab_cache_preview', JSON.stringify({
+      categories: [{ id: 0, name: '全部', icon: '' }, { id: 1002, name: '男鞋' }],
+      carousels: [],
+      notices: [shop(5)],
+      merchants: [shop(1), shop(2)],
+      page: 3,
+      hasMore: false,
+      activeIndex: 1,
+      activeId: 1002,
+    }))
+    const w = await open()
+    expect(p.http.requests).toEqual([])
+    expect(names(w)).toEqual(['店1', '店2'])
+    expect(w.text()).toContain('店5')
+    expect(w.text()).toContain('没有更多了')
+    expect(w.find('.van-tab--active').text()).toBe('男鞋')
+  })
+
+  it('shows two pages on a first launch and stores the first one with the head', async () => {
+    serveHead()
+    p.http.reply('GET /merchant/list', (req) => {
+      const page = req.kind === 'request' ? Number(req.data?.page) : 0
+      return ok({ list: shops(page * 100, 20), has_more: page < 3 })
+    })
+    const w = await open()
+    expect(listCalls().map((q) => [q?.page, q?.page_size, q?.category_id])).toEqual([[1, 20, 0], [2, 20, 0]])
+    expect(names(w)).toHaveLength(40)
+    expect(w.findAll('.van-tab').map((t) => t.text())).toEqual(['全部', '女鞋', '男鞋'])
+    const saved = JSON.parse(p.storage.data.get('tab_cache_preview') as string)
+    expect(saved.merchants).toHaveLength(20)
+    expect(saved).toMatchObject({ page: 2, hasMore: true, activeIndex: 0, activeId: 0 })
+    expect(saved.categories[0]).toEqual({ id: 0, name: '全部', icon: '' })
+  })
+
+  it('takes none of categories, banners and notices when one of them fails', async () => {
+    serveHead()
+    p.http.reply('GET /merchant/notice', fail)
+    p.http.reply('GET /merchant/list', ok({ list: [shop(1)], has_more: false }))
+    const w = await open()
+    expect(w.find('.van-tabs').exists()).toBe(false)
+    expect(w.find('.banner-swipe').exists()).toBe(false)
+    expect(w.text()).toContain('近7天暂无新入驻商户')
+    const saved = JSON.parse(p.storage.data.get('tab_cache_preview') as string)
+    expect(saved).toMatchObject({ categories: [], carousels: [], notices: [] })
+  })
+
+  it('stops after a first page with has_more false and says so', async () => {
+    serveHead()
+    p.http.reply('GET /merchant/list', ok({ list: [shop(1)], has_more: false }))
+    const w = await open()
+    expect(listCalls()).toHaveLength(1)
+    fire('reachBottom')
+    await flushPromises()
+    expect(listCalls()).toHaveLength(1)
+    expect(w.text()).toContain('没有更多了')
+  })
+
+  it('asks for the requested page + 1 after a reply without page', async () => {
+    serveHead()
+    p.http.reply('GET /merchant/list', ok({ list: shops(1, 20), has_more: 1 }))
+    await open()
+    fire('reachBottom')
+    await flushPromises()
+    expect(listCalls().map((q) => q?.page)).toEqual([1, 2, 3])
+  })
+
+  it('shows the retry state for a failed first page and loads again on a tap', async () => {
+    serveHead()
+    p.http.reply('GET /merchant/list', fail)
+    const w = await open()
+    expect(w.text()).toContain('加载失败，点击重试')
+    p.http.reply('GET /merchant/list', ok({ list: [shop(7)], has_more: false }))
+    await w.find('.ip-empty').trigger('click')
+    await flushPromises()
+    expect(names(w)).toEqual(['店7'])
+    expect(w.text()).not.toContain('加载失败')
+  })
+
+  it('refreshes the grid on pull-down and stores the snapshot', async () => {
+    serveHead()
+    p.http.reply('GET /merchant/list', ok({ list: shops(1, 20), has_more: false }))
+    const w = await open()
+    p.http.reply('GET /merchant/list', ok({ list: [shop(50)], has_more: false }))
+    fire('pullDownRefresh')
+    await flushPromises()
+    expect(names(w)).toEqual(['店50'])
+    expect(JSON.parse(p.storage.data.get('tab_cache_preview') as string).merchants).toEqual([shop(50)])
+  })
+})
