@@ -1,30 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { installFakeMedia, type FakeMedia } from '../../test/fake-media'
 import { installFakePlatform, type FakePlatform } from '../../test/fake-platform'
-import { useMedia, webMedia, type Media } from '@/platform/media'
-import { usePermissions, type PermissionAnswer } from '@/platform/permissions'
+import type { PermissionAnswer } from '@/platform/permissions'
 import { ensureCameraPermission } from '@/utils/photo-search'
 import IpSearchBox from './ip-search-box.vue'
 
 let p: FakePlatform
-let picked: string[] | Error
-const choose = vi.fn(async () => {
-  if (picked instanceof Error) throw picked
-  return picked
-})
+let m: FakeMedia
 
 const granted: PermissionAnswer = { granted: ['android.permission.CAMERA'], deniedPresent: [], deniedAlways: [] }
 const DENIED_TOAST = '需要相机权限才能拍照找货，请在系统设置中开启'
 
 beforeEach(() => {
   p = installFakePlatform()
-  picked = ['blob:photo-1']
-  choose.mockClear()
-  useMedia({ ...webMedia, chooseImage: choose } satisfies Media)
+  m = installFakeMedia()
+  m.picks.push(['blob:photo-1'])
 })
 afterEach(() => {
-  useMedia(null)
-  usePermissions(null)
+  m.restore()
   p.restore()
 })
 
@@ -45,7 +39,7 @@ describe('search box', () => {
     await w.get('.ip-search-box__photo').trigger('click')
     await flushPromises()
     expect(p.navigation.calls).toEqual([{ op: 'navigateTo', url: '/pages/search/search' }])
-    expect(choose).toHaveBeenCalledTimes(1)
+    expect(m.chooseCalls).toHaveLength(1)
   })
 
   it('hides the badge and the camera on request', () => {
@@ -58,16 +52,16 @@ describe('search box', () => {
 describe('photo search', () => {
   it('lets the user pick a picture before saying that photo search is not offered', async () => {
     await tapCamera()
-    expect(choose).toHaveBeenCalledWith(expect.objectContaining({ count: 1, compressed: true }))
+    expect(m.chooseCalls).toEqual([expect.objectContaining({ count: 1, compressed: true })])
     expect(toasts()).toEqual(['图像搜索功能开发中，请先输入关键词'])
     expect(p.http.requests).toHaveLength(0)
   })
 
   it('stops quietly when the picker is cancelled or fails', async () => {
-    picked = []
+    m.picks.splice(0, 1, [], new Error('picker unavailable'))
     await tapCamera({ imageSearch: true })
-    picked = new Error('picker unavailable')
     await tapCamera({ imageSearch: true })
+    expect(m.chooseCalls).toHaveLength(2)
     expect(toasts()).toEqual([])
     expect(p.http.requests).toHaveLength(0)
   })
@@ -112,21 +106,22 @@ describe('ensureCameraPermission', () => {
   })
 
   it.each([
-    ['granted', () => Promise.resolve(granted), true, []],
-    ['denied now', () => Promise.resolve({ granted: [], deniedPresent: ['android.permission.CAMERA'], deniedAlways: [] }), false, [DENIED_TOAST]],
-    ['denied for good', () => Promise.resolve({ granted: [], deniedPresent: [], deniedAlways: ['android.permission.CAMERA'] }), false, [DENIED_TOAST]],
-    ['reports an error', () => Promise.reject(new Error('failed')), false, [DENIED_TOAST]],
-    ['cannot be asked', () => { throw new Error('no api') }, true, []],
-  ])('on Android: %s', async (_name, requestAndroid, expected, shown) => {
-    usePermissions({ requestAndroid })
+    ['granted', granted, true, []],
+    ['denied now', { granted: [], deniedPresent: ['android.permission.CAMERA'], deniedAlways: [] }, false, [DENIED_TOAST]],
+    ['denied for good', { granted: [], deniedPresent: [], deniedAlways: ['android.permission.CAMERA'] }, false, [DENIED_TOAST]],
+    ['reports an error', new Error('failed'), false, [DENIED_TOAST]],
+    ['cannot be asked', 'throw' as const, true, []],
+  ])('on Android: %s', async (_name, answer, expected, shown) => {
+    m.permissions = answer
     await expect(ensureCameraPermission()).resolves.toBe(expected)
+    expect(m.permissionRequests).toEqual([['android.permission.CAMERA']])
     expect(toasts()).toEqual(shown)
   })
 
   it('shows no picker when the camera is denied', async () => {
-    usePermissions({ requestAndroid: async () => ({ granted: [], deniedPresent: ['android.permission.CAMERA'], deniedAlways: [] }) })
+    m.permissions = { granted: [], deniedPresent: ['android.permission.CAMERA'], deniedAlways: [] }
     await tapCamera({ imageSearch: true })
-    expect(choose).not.toHaveBeenCalled()
+    expect(m.chooseCalls).toHaveLength(0)
     expect(toasts()).toEqual([DENIED_TOAST])
   })
 })

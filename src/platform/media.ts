@@ -2,6 +2,7 @@
 // and recording it. Picked and recorded files are "blob:" paths, which uploads can read.
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
+import { fileUrl, isLocalPath, releaseFileUrl } from './files'
 
 export type ImageSource = 'album' | 'camera'
 
@@ -47,8 +48,11 @@ export interface Media {
   /** Resolves with the picked files' paths; an empty list when the user cancelled. */
   chooseImage(options?: ChooseImageOptions): Promise<string[]>
   previewImage(options: PreviewOptions): void
-  /** Rejects when the album (here: the download) does not take the picture. */
-  saveImageToAlbum(filePath: string): Promise<void>
+  /**
+   * Puts a picture (an app file path, a "blob:" or remote address, or the picture itself) into the
+   * photo album; rejects when the album does not take it.
+   */
+  saveImageToAlbum(file: string | Blob): Promise<void>
   createAudioPlayer(): AudioPlayer
   /** The platform's recorder, or null where it has none. */
   getRecorder(): Recorder | null
@@ -168,6 +172,18 @@ function webRecorder(): Recorder {
   }
 }
 
+async function readPicture(path: string): Promise<Blob> {
+  const url = isLocalPath(path) ? await fileUrl(path) : path
+  if (!url) throw new Error(`no such file: ${path}`)
+  try {
+    const res = await fetch(url)
+    if (!res.ok) throw new Error(`cannot read ${path}`)
+    return await res.blob()
+  } finally {
+    if (url !== path) releaseFileUrl(url)
+  }
+}
+
 let recorder: Recorder | null = null
 
 export const webMedia: Media = {
@@ -181,11 +197,9 @@ export const webMedia: Media = {
     const start = Math.max(0, options.current ? options.urls.indexOf(options.current) : 0)
     showImagePreview({ images: options.urls, startPosition: start, closeOnPopstate: true })
   },
-  async saveImageToAlbum(filePath) {
+  async saveImageToAlbum(file) {
     // The web has no photo album: the picture is handed to the browser as a download.
-    const res = await fetch(filePath)
-    if (!res.ok) throw new Error(`cannot read ${filePath}`)
-    const blob = await res.blob()
+    const blob = typeof file === 'string' ? await readPicture(file) : file
     const ext = (blob.type.split('/')[1] || 'jpg').replace(/[^a-z0-9]/gi, '') || 'jpg'
     const href = URL.createObjectURL(blob)
     const a = document.createElement('a')
@@ -213,6 +227,6 @@ export function useMedia(impl: Media | null): void {
 
 export const chooseImage = (options?: ChooseImageOptions): Promise<string[]> => current.chooseImage(options)
 export const previewImage = (options: PreviewOptions): void => current.previewImage(options)
-export const saveImageToAlbum = (filePath: string): Promise<void> => current.saveImageToAlbum(filePath)
+export const saveImageToAlbum = (file: string | Blob): Promise<void> => current.saveImageToAlbum(file)
 export const createAudioPlayer = (): AudioPlayer => current.createAudioPlayer()
 export const getRecorder = (): Recorder | null => current.getRecorder()
