@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static'
 import fastifyWebsocket from '@fastify/websocket'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { existsSync, mkdtempSync } from 'node:fs'
+import { rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { initConfig, type ConfigOverrides } from './config'
@@ -56,8 +57,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const seed = options.seed ?? true
   if (seed) seedIfEmpty(db, seed === 'large' ? 'large' : 'normal')
 
-  const uploadDir =
-    options.uploadDir ?? (dbPath === ':memory:' ? mkdtempSync(join(tmpdir(), 'zandrel-uploads-')) : join(dirname(resolve(dbPath)), 'uploads'))
+  // An in-memory database keeps its uploads in a temporary folder that goes away with the server.
+  const tempUploads = !options.uploadDir && dbPath === ':memory:' ? mkdtempSync(join(tmpdir(), 'zandrel-uploads-')) : undefined
+  const uploadDir = options.uploadDir ?? tempUploads ?? join(dirname(resolve(dbPath)), 'uploads')
   const hub = new Hub()
   const ctx: Ctx = { db, hub, now: options.now ?? Date.now }
 
@@ -109,6 +111,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('onClose', async () => {
     hub.closeAll()
     db.close()
+    if (tempUploads) await rm(tempUploads, { recursive: true, force: true })
   })
   return app
 }
