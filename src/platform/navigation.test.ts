@@ -9,7 +9,7 @@ import { createMemoryHistory } from '../../test/fake-platform'
 import type { MemoryHistory } from '../../test/fake-platform'
 import { settle } from '../../test/fake-clock'
 import { onPageHide, onPageLoad, onPageShow, onPageUnload, onPullDownRefresh, startPullDownRefresh, stopPullDownRefresh } from './lifecycle'
-import { createPageStack, installRoutes, removeTabBarBadge, setTabBarBadge, useNavigation } from './navigation'
+import { createBrowserHistory, createPageStack, installRoutes, removeTabBarBadge, setTabBarBadge, useNavigation } from './navigation'
 import type { PageStack } from './navigation'
 import { navigateBackOr } from '@/utils/navigation'
 
@@ -191,5 +191,41 @@ describe('page stack', () => {
     })
     await expect(stack.reLaunch('/pages/merchant/preview')).resolves.toBeUndefined()
     expect(error).toHaveBeenCalledOnce()
+  })
+})
+
+describe('browser history', () => {
+  it('mirrors the stack in the address and pops a page on the browser back', async () => {
+    window.history.replaceState(null, '', '#/')
+    const browserStack = createPageStack(createBrowserHistory())
+    useNavigation(browserStack)
+    const app = mount(App, { props: { stack: browserStack } })
+    const hash = () => window.location.hash
+    const onStack = () => browserStack.getCurrentPages().map((p) => p.route)
+
+    await browserStack.reLaunch('/pages/merchant/preview')
+    await browserStack.navigateTo('/pages/goods/detail?id=2')
+    await browserStack.navigateTo('/pages/login/login')
+    expect(hash()).toBe('#/pages/login/login')
+
+    await browserStack.navigateBack()
+    await settle()
+    expect(hash()).toBe('#/pages/goods/detail?id=2')
+    expect(onStack()).toEqual(['pages/merchant/preview', 'pages/goods/detail'])
+
+    // The phone's back: not caused by the app, so the stack follows the history.
+    take()
+    window.history.back()
+    await settle()
+    expect(onStack()).toEqual(['pages/merchant/preview'])
+    expect(take()).toEqual(['detail:unload', 'preview:show'])
+    expect(hash()).toBe('#/pages/merchant/preview')
+
+    await browserStack.navigateTo('/pages/search/search')
+    await browserStack.switchTab('/pages/follow/follow')
+    await settle()
+    expect(hash()).toBe('#/pages/follow/follow')
+    expect(onStack()).toEqual(['pages/follow/follow'])
+    app.unmount()
   })
 })
