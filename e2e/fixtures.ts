@@ -1,7 +1,7 @@
 // Every browser test gets its own stand-in server (fresh in-memory database, serving the built
 // client) and a phone-sized touch page that fails the test on any uncaught page error or any
 // console error the test did not declare as expected.
-import { test as base, expect, type Request } from '@playwright/test'
+import { test as base, expect, type Page, type Request } from '@playwright/test'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -95,3 +95,15 @@ export const test = base.extend<Fixtures & Options>({
     expect(problems, 'the page logged errors the test did not expect').toEqual([])
   },
 })
+
+/** A finger pulling the page down from near its top (pull-to-refresh listens to touch events). */
+export async function pullDown(page: Page, distance = 250): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const x = 180
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  await touch('touchStart', 300)
+  for (let y = 310; y <= 300 + distance; y += 25) await touch('touchMove', y)
+  await touch('touchEnd', 300 + distance)
+  await cdp.detach()
+}

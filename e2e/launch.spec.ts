@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, pullDown } from './fixtures'
 
 const DEMO_SHOP = 'Zandrel演示旗舰店'
 const LIST_ENDPOINTS = ['/merchant/list', '/merchant/categories', '/merchant/carousels', '/merchant/notice']
@@ -14,17 +14,6 @@ const merchantPages = (requests: Request[]) =>
 /** Shop names of the merchant grid, in order. */
 async function gridNames(page: Page): Promise<string[]> {
   return page.locator('.grid').getByRole('button').allInnerTexts()
-}
-
-/** A finger pulling the page down from its top (Vant's pull-refresh listens to touch events). */
-async function pullDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const x = 180
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
-  await touch('touchStart', 300)
-  for (let y = 310; y <= 560; y += 25) await touch('touchMove', y)
-  await touch('touchEnd', 560)
 }
 
 test('a first launch shows the advertisement, then the home tab with two pages of merchants', async ({ page, requests }) => {
