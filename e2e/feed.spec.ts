@@ -1,0 +1,306 @@
+// The goods feed against the stand-in server: paging, sort, quality, the precise drawer with both
+// pickers, followed shops, and the snapshot that a reload paints without asking the server.
+import type { APIRequestContext, Page, Request } from '@playwright/test'
+import { test, expect } from './fixtures'
+import type { Envelope, Goods, GoodsDetailReply, LoginResult, PageList } from '../src/api/records'
+
+test.use({ serverOptions: { config: { splash_ad_enable: '0' } } })
+
+const FEED = '/#/pages/dynamics/dynamics'
+// Set FEED_SHOTS to a folder to keep phone-sized pictures of the screens.
+const SHOTS = process.env.FEED_SHOTS
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+
+async function api<T>(request: APIRequestContext, path: string, params: Record<string, string | number> = {}, token = ''): Promise<T> {
+  const res = await request.get(path, { params, headers: token ? { Authorization: `Bearer ${token}` } : {} })
+  const body = (await res.json()) as Envelope<T>
+  expect(body.code, `${path} ${body.msg}`).toBe(0)
+  return body.data
+}
+
+/** Every goods item the server lists for a query, all pages. */
+async function serverGoods(request: APIRequestContext, params: Record<string, string | number> = {}, token = ''): Promise<Goods[]> {
+  const all: Goods[] = []
+  for (let page = 1; ; page++) {
+    const reply = await api<PageList<Goods>>(request, '/goods/list', { ...params, page, page_size: 50 }, token)
+    all.push(...reply.list)
+    if (!reply.has_more) return all
+  }
+}
+
+function listRequests(requests: Request[], from = 0): URLSearchParams[] {
+  return requests
+    .slice(from)
+    .filter((r) => new URL(r.url()).pathname === '/goods/list')
+    .map((r) => new URL(r.url()).searchParams)
+}
+
+const rows = (page: Page) => page.locator('.goods-row')
+
+async function openFeed(page: Page): Promise<void> {
+  await page.goto(FEED)
+  await expect(rows(page)).toHaveCount(10)
+}
+
+/** Waits for the next list reply and gives its rows. */
+function nextList(page: Page): Promise<Goods[]> {
+  return page
+    .waitForResponse((r) => new URL(r.url()).pathname === '/goods/list')
+    .then(async (r) => ((await r.json()) as Envelope<PageList<Goods>>).data.list)
+}
+
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.locator('.page-host:visible').evaluate((host) => host.scrollTo(0, host.scrollHeight))
+}
+
+/** Names of the pickable (third-level) categories. */
+async function categoryNames(request: APIRequestContext): Promise<string[]> {
+  const names: string[] = []
+  for (const top of await api<{ id: number }[]>(request, '/merchant/categories')) {
+    for (const title of (await api<{ list: { id: number }[] }>(request, '/merchant/categories/children', { parent_id: top.id })).list) {
+      const items = await api<{ list: { name: string }[] }>(request, '/merchant/categories/children', { parent_id: title.id })
+      names.push(...items.list.map((i) => i.name))
+    }
+  }
+  return names
+}
+
+async function openQualityMenu(page: Page): Promise<void> {
+  await page.locator('.quality-item .van-dropdown-menu__item').tap()
+  await expect(page.locator('.quality-panel')).toBeVisible()
+}
+
+/** Drags both thumbs of the price slider with touch events. */
+async function setPriceRange(page: Page, low: number, high: number): Promise<void> {
+  const slider = page.locator('.van-slider')
+  // The drawer slides in; measure once it stands still.
+  await expect.poll(async () => {
+    const a = await slider.boundingBox()
+    await page.waitForTimeout(50)
+    const b = await slider.boundingBox()
+    return a !== null && b !== null && a.x === b.x && b.x >= 0
+  }).toBe(true)
+  const box = (await slider.boundingBox())!
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: string, x: number, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  const drag = async (side: 'left' | 'right', value: number) => {
+    const thumb = (await page.locator(`.van-slider__button-wrapper--${side}`).boundingBox())!
+    const from = { x: thumb.x + thumb.width / 2, y: thumb.y + thumb.height / 2 }
+    const to = box.x + (box.width * value) / 5000
+    await touch('touchStart', from.x, from.y)
+    for (let i = 1; i <= 5; i++) await touch('touchMove', from.x + ((to - from.x) * i) / 5, from.y)
+    await touch('touchEnd', to, from.y)
+  }
+  await drag('right', high)
+  await drag('left', low)
+  await cdp.detach()
+  await expect(page.locator('.price-text')).toHaveText(`¥${low} － ¥${high}`)
+}
+
+const exactly = (text: string) => new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`)
+
+async function pickCategory(page: Page, name: string): Promise<void> {
+  await page.locator('.category-row').tap()
+  const item = page.locator('.type-area .item').filter({ hasText: exactly(name) }).first()
+  await item.scrollIntoViewIfNeeded()
+  await item.tap()
+  await expect(item).toHaveClass(/\bon\b/)
+}
+
+async function pickBrand(page: Page, name: string): Promise<void> {
+  await page.locator('.brand-row').tap()
+  const brand = page.locator('.brand-area .brand').filter({ hasText: exactly(name) }).first()
+  await brand.scrollIntoViewIfNeeded()
+  await brand.tap()
+  await expect(brand).toHaveClass(/\bon\b/)
+}
+
+async function closePicker(page: Page): Promise<void> {
+  await page.locator('.precise-panel:visible .panel-button').last().tap()
+}
+
+test('loads ten at a time and ends with "没有更多了"', async ({ page, requests, request }) => {
+  await openFeed(page)
+  expect(listRequests(requests).map((q) => [q.get('page'), q.get('page_size')])).toEqual([['1', '10']])
+  await shot(page, 'feed')
+
+  await scrollToEnd(page)
+  await expect(rows(page)).toHaveCount(20)
+  expect(listRequests(requests).map((q) => q.get('page'))).toEqual(['1', '2'])
+
+  // A category of two to four pages ends within a few scrolls.
+  let category = ''
+  let expected: Goods[] = []
+  for (const name of await categoryNames(request)) {
+    expected = await serverGoods(request, { category: name })
+    if (expected.length > 10 && expected.length <= 40) {
+      category = name
+      break
+    }
+  }
+  expect(category, 'a category with two to four pages').not.toBe('')
+
+  await page.locator('.precise-item').tap()
+  await pickCategory(page, category)
+  await closePicker(page)
+  const first = nextList(page)
+  await page.locator('.precise-panel .confirm').tap()
+  expect((await first).length).toBe(10)
+  while (!(await page.locator('.list-end', { hasText: '没有更多了' }).isVisible())) {
+    await scrollToEnd(page)
+    await page.waitForTimeout(150)
+  }
+  await expect(rows(page)).toHaveCount(expected.length)
+  const pages = listRequests(requests).filter((q) => q.get('category') === category).map((q) => q.get('page'))
+  expect(pages).toEqual(Array.from({ length: Math.ceil(expected.length / 10) }, (_, i) => String(i + 1)))
+
+  // After the last page the end of the list asks for nothing more.
+  const before = listRequests(requests).length
+  await scrollToEnd(page)
+  await page.waitForTimeout(300)
+  expect(listRequests(requests).length).toBe(before)
+})
+
+test('"销量" and the quality menu reload the list', async ({ page, requests, request }) => {
+  await openFeed(page)
+
+  const bySales = await api<PageList<Goods>>(request, '/goods/list', { page: 1, page_size: 10, sort: 'views' })
+  const sorted = nextList(page)
+  await page.locator('.sort-item').tap()
+  await sorted
+  await expect(page.locator('.sort-item')).toHaveClass(/\bon\b/)
+  await expect.poll(() => rows(page).locator('.content').allTextContents()).toEqual(bySales.list.map((g) => g.content))
+  expect(listRequests(requests).at(-1)!.get('sort')).toBe('views')
+
+  await openQualityMenu(page)
+  const labels = await page.locator('.quality-panel .quality-cell').allTextContents()
+  expect(labels.map((l) => l.trim()).slice(0, 3)).toEqual(['全部商家', '已关注商家', '一件代发'])
+  await shot(page, 'quality-menu')
+  const service = nextList(page)
+  await page.locator('.quality-panel .quality-cell', { hasText: '一件代发' }).tap()
+  const list = await service
+  const query = listRequests(requests).at(-1)!
+  expect([query.get('service'), query.get('sort'), query.get('follow')]).toEqual(['一件代发', 'views', null])
+  await expect(page.locator('.quality-item .van-dropdown-menu__title')).toHaveText('一件代发')
+  const expected = await api<PageList<Goods>>(request, '/goods/list', { page: 1, page_size: 10, sort: 'views', service: '一件代发' })
+  expect(list.map((g) => g.id)).toEqual(expected.list.map((g) => g.id))
+  await expect(rows(page)).toHaveCount(expected.list.length)
+})
+
+test('the drawer narrows the list by price, category and brand', async ({ page, requests, request }) => {
+  await openFeed(page)
+  // Pick a real combination, so the narrowed list cannot be empty.
+  const candidates = await serverGoods(request, { min_price: 300, max_price: 1000 })
+  const target = (await api<GoodsDetailReply>(request, '/goods/detail', { id: candidates[0].id })).goods
+
+  await page.locator('.precise-item').tap()
+  await expect(page.locator('.precise-panel:visible .title')).toHaveText('精准搜索')
+  await expect(page.locator('.price-text')).toHaveText('¥0 － ¥5000以上')
+  await setPriceRange(page, 300, 1000)
+  await shot(page, 'drawer')
+
+  await pickCategory(page, target.category)
+  await expect(page.locator('.van-sidebar-item')).not.toHaveCount(0)
+  await shot(page, 'category-picker')
+  await closePicker(page)
+  await expect(page.locator('.category-row .chosen')).toHaveText(target.category)
+
+  await pickBrand(page, target.brand)
+  await expect(page.locator('.van-index-anchor').first()).toBeVisible()
+  await shot(page, 'brand-picker')
+  await closePicker(page)
+  await expect(page.locator('.brand-row .chosen')).toHaveText(target.brand)
+
+  const narrowed = nextList(page)
+  await page.locator('.precise-panel .confirm').tap()
+  const list = await narrowed
+  const query = listRequests(requests).at(-1)!
+  expect(Object.fromEntries(query)).toMatchObject({
+    min_price: '300',
+    max_price: '1000',
+    category: target.category,
+    brand: target.brand,
+  })
+  await expect(page.locator('.precise-item')).toHaveClass(/\bon\b/)
+
+  const expected = await serverGoods(request, { min_price: 300, max_price: 1000, category: target.category, brand: target.brand })
+  expect(expected.map((g) => g.id)).toContain(target.id)
+  await expect(rows(page)).toHaveCount(Math.min(10, expected.length))
+  expect(list.map((g) => g.id)).toEqual(expected.slice(0, 10).map((g) => g.id))
+  for (const row of list) {
+    const { goods } = await api<GoodsDetailReply>(request, '/goods/detail', { id: row.id })
+    expect(Number(goods.price)).toBeGreaterThanOrEqual(300)
+    expect(Number(goods.price)).toBeLessThanOrEqual(1000)
+    expect([goods.category, goods.brand]).toEqual([target.category, target.brand])
+  }
+})
+
+test('"已关注商家" shows only the goods of shops the user follows', async ({ page, request, requests }) => {
+  const login = await request.post('/user/login', { data: { mode: 'password', mobile: '13800000001', password: 'demo123456' } })
+  const { token, user } = ((await login.json()) as Envelope<LoginResult>).data
+  await page.addInitScript(([t, u]) => {
+    if (!window.localStorage.getItem('token')) {
+      window.localStorage.setItem('token', JSON.stringify(t))
+      window.localStorage.setItem('userInfo', JSON.stringify(u))
+    }
+  }, [token, user] as const)
+  const follows = await api<{ list: { id: number }[] }>(request, '/merchant/my/follows', { keyword: '' }, token)
+  const followed = new Set(follows.list.map((m) => m.id))
+  expect(followed.size).toBeGreaterThan(0)
+
+  await openFeed(page)
+  await openQualityMenu(page)
+  const reply = nextList(page)
+  await page.locator('.quality-panel .quality-cell', { hasText: '已关注商家' }).tap()
+  const list = await reply
+  expect(listRequests(requests).at(-1)!.get('follow')).toBe('1')
+  expect(list.length).toBeGreaterThan(0)
+  expect(list.filter((g) => !followed.has(g.merchant_id))).toEqual([])
+  await expect(rows(page)).toHaveCount(list.length)
+  const expected = await serverGoods(request, { follow: 1 }, token)
+  expect(list.map((g) => g.id)).toEqual(expected.slice(0, 10).map((g) => g.id))
+})
+
+test('a reload paints the cached first page with its filters and asks for no list', async ({ page, requests }) => {
+  await openFeed(page)
+  let reply = nextList(page)
+  await page.locator('.sort-item').tap()
+  await reply
+
+  await page.locator('.precise-item').tap()
+  await page.locator('.suitable-cell', { hasText: '女生' }).tap()
+  reply = nextList(page)
+  await page.locator('.precise-panel .confirm').tap()
+  await reply
+
+  await openQualityMenu(page)
+  reply = nextList(page)
+  await page.locator('.quality-panel .quality-cell', { hasText: '7天可退' }).tap()
+  const shown = await reply
+  expect(shown.length).toBeGreaterThan(0)
+  await page.locator('.quality-item .van-dropdown-menu__item').tap()
+  await expect(rows(page)).toHaveCount(shown.length)
+  const texts = await rows(page).locator('.content').allTextContents()
+  expect(texts).toEqual(shown.map((g) => g.content))
+
+  const before = requests.length
+  await page.reload()
+  await expect(rows(page)).toHaveCount(shown.length)
+  expect(await rows(page).locator('.content').allTextContents()).toEqual(texts)
+  await expect(page.locator('.sort-item')).toHaveClass(/\bon\b/)
+  await expect(page.locator('.quality-item .van-dropdown-menu__title')).toHaveText('7天可退')
+  await expect(page.locator('.precise-item')).toHaveClass(/\bon\b/)
+  await page.waitForTimeout(500)
+  const after = requests.slice(before).map((r) => new URL(r.url()).pathname)
+  expect(after.filter((p) => p === '/goods/list' || p === '/goods/services')).toEqual([])
+
+  // The drawer opens on the filter that was applied before the reload.
+  await page.locator('.precise-item').tap()
+  await expect(page.locator('.suitable-cell.on')).toHaveText('女生')
+})
