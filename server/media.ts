@@ -75,7 +75,7 @@ function pictureText(db: Db, kind: string, name: string): PictureText {
     case 'banner':
       return BANNER_TEXTS[num % BANNER_TEXTS.length]
     case 'splash':
-      return { title: 'Zandrel', subtitle: '发现好货 · 一键采源' }
+      return { title: '源头好货 一件代发', subtitle: '六大批发市场 · 万款新品每日上新' }
     case 'goods': {
       const row = db.prepare('SELECT category FROM goods WHERE id = ?').get(Number(name.split('-')[1])) as { category: string } | undefined
       return { subtitle: row?.category ?? '' }

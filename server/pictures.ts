@@ -19,8 +19,8 @@ function colours(seed: string): [string, string] {
   return [PALETTE[h % PALETTE.length], PALETTE[(h >>> 8) % PALETTE.length]]
 }
 
-function frame(w: number, h: number, seed: string, body: string): string {
-  const [a, b] = colours(seed)
+function frame(w: number, h: number, seed: string, body: string, fixed?: [string, string]): string {
+  const [a, b] = fixed ?? colours(seed)
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}" stop-opacity="0.75"/></linearGradient></defs>` +
@@ -67,7 +67,8 @@ export function drawPicture(kind: string, name: string, text: PictureText = {}):
     case 'banner':
       return frame(750, 320, `banner${name}`, label(375, 140, 56, title) + label(375, 220, 30, subtitle, 'normal'))
     case 'splash':
-      return frame(750, 1334, `splash${name}`, label(375, 560, 72, title) + label(375, 660, 36, subtitle, 'normal'))
+      // The advertisement wears the brand colours rather than a random pair.
+      return frame(750, 1334, `splash${name}`, label(375, 580, 54, title) + label(375, 660, 28, subtitle, 'normal'), ['#ff2442', '#ff7a45'])
     case 'vip':
       return (
         `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">` +
