@@ -87,7 +87,7 @@ async function setPriceRange(page: Page, low: number, high: number): Promise<voi
   }).toBe(true)
   const box = (await slider.boundingBox())!
   const cdp = await page.context().newCDPSession(page)
-  const touch = (type: string, x: number, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
   const drag = async (side: 'left' | 'right', value: number) => {
     const thumb = (await page.locator(`.van-slider__button-wrapper--${side}`).boundingBox())!
