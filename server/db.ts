@@ -93,6 +93,8 @@ CREATE TABLE IF NOT EXISTS goods (
 CREATE INDEX IF NOT EXISTS goods_merchant ON goods(merchant_id, created_at);
 CREATE INDEX IF NOT EXISTS goods_newest ON goods(status, created_at);
 CREATE INDEX IF NOT EXISTS goods_views ON goods(status, views);
+CREATE INDEX IF NOT EXISTS goods_category ON goods(category);
+CREATE INDEX IF NOT EXISTS goods_brand ON goods(brand);
 CREATE TABLE IF NOT EXISTS favorites (
   user_id INTEGER NOT NULL REFERENCES users(id),
   goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,

@@ -47,6 +47,8 @@ export function seedIfEmpty(db: Db, size: SeedSize): void {
   const has = db.prepare('SELECT COUNT(*) AS n FROM categories').get() as { n: number }
   if (has.n > 0) return
   db.transaction(() => seed(db, size))()
+  // Statistics let the planner pick the per-shop indexes over the feed's on large data sets.
+  db.exec('ANALYZE')
 }
 
 function seed(db: Db, size: SeedSize): void {
