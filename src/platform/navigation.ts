@@ -124,26 +124,20 @@ export function createBrowserHistory(): HistoryAdapter {
   let ours = 0
   let settle: (() => void) | null = null
   let pending: Promise<void> = Promise.resolve()
-  let pendingReplace: string | null = null
   let onPop: () => void = () => {}
 
   const hashOf = (url: string) => '#' + url
   window.addEventListener('popstate', () => {
     if (ours > 0) {
       ours--
-      if (pendingReplace != null) {
-        window.history.replaceState(null, '', hashOf(pendingReplace))
-        pendingReplace = null
-      }
       settle?.()
       return
     }
     onPop()
   })
 
-  const traverse = (n: number, replaceWith: string | null) => {
+  const traverse = (n: number) => {
     ours++
-    pendingReplace = replaceWith
     pending = new Promise<void>((resolve) => {
       // A traversal that never reports (history shorter than expected) must not block navigation.
       const guard = window.setTimeout(() => { ours = Math.max(0, ours - 1); settle = null; resolve() }, 600)
@@ -156,7 +150,7 @@ export function createBrowserHistory(): HistoryAdapter {
     initialUrl: addressUrl,
     push: (url) => window.history.pushState(null, '', hashOf(url)),
     replace: (url) => window.history.replaceState(null, '', hashOf(url)),
-    back: (n) => traverse(n, null),
+    back: traverse,
     leave: () => window.history.back(),
     idle: () => pending,
     listen: (fn) => { onPop = fn },
@@ -301,6 +295,27 @@ export function createPageStack(history: HistoryAdapter): PageStack {
     if (next && next !== current) shown(next)
   }
 
+  /** Push (covering the top page) or redirect (replacing it); tab pages are only switched to. */
+  async function openOnTop(op: 'navigateTo' | 'redirectTo', url: string): Promise<void> {
+    if (findRoute(parseUrl(url).path)?.isTabBar) return navigationFailure(op, url, `can not ${op} a tabbar page`)
+    const entry = await open(op, url)
+    if (typeof entry === 'string') return navigationFailure(op, url, entry)
+    if (op === 'navigateTo') {
+      const prev = top()
+      if (prev) firePageEvent(prev.ctx, 'hide')
+      stack.push(entry)
+      history.push(entry.ctx.url)
+    } else {
+      const prev = stack.pop()
+      if (prev?.routeDef.isTabBar) firePageEvent(prev.ctx, 'hide')
+      else if (prev) remove(prev)
+      stack.push(entry)
+      history.replace(entry.ctx.url)
+    }
+    await start(entry)
+    shown(entry)
+  }
+
   const pageStack: PageStack = {
     live,
     stack,
@@ -310,34 +325,8 @@ export function createPageStack(history: HistoryAdapter): PageStack {
       if (entry && !entry.mounted) { entry.mounted = true; entry.markMounted() }
     },
 
-    navigateTo: (url) => serial(async () => {
-      const route = findRoute(parseUrl(url).path)
-      if (route?.isTabBar) return navigationFailure('navigateTo', url, 'can not navigateTo a tabbar page')
-      const entry = await open('navigateTo', url)
-      if (typeof entry === 'string') return navigationFailure('navigateTo', url, entry)
-      const prev = top()
-      if (prev) firePageEvent(prev.ctx, 'hide')
-      stack.push(entry)
-      history.push(entry.ctx.url)
-      await start(entry)
-      shown(entry)
-    }),
-
-    redirectTo: (url) => serial(async () => {
-      const route = findRoute(parseUrl(url).path)
-      if (route?.isTabBar) return navigationFailure('redirectTo', url, 'can not redirectTo a tabbar page')
-      const entry = await open('redirectTo', url)
-      if (typeof entry === 'string') return navigationFailure('redirectTo', url, entry)
-      const prev = stack.pop()
-      if (prev) {
-        if (prev.routeDef.isTabBar) firePageEvent(prev.ctx, 'hide')
-        else remove(prev)
-      }
-      stack.push(entry)
-      history.replace(entry.ctx.url)
-      await start(entry)
-      shown(entry)
-    }),
+    navigateTo: (url) => serial(() => openOnTop('navigateTo', url)),
+    redirectTo: (url) => serial(() => openOnTop('redirectTo', url)),
 
     reLaunch: (url) => serial(async () => {
       const route = findRoute(parseUrl(url).path)
