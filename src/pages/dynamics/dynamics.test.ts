@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import type { PageContext, PageEvent } from '@/platform/lifecycle'
+import type { FakePlatform, RecordedRequest } from '../../../test/fake-platform'
+
+const ok = (data: unknown) => ({ data: { code: 0, msg: '', data } })
+const fail = { statusCode: 500, data: { code: 500, msg: '服务器繁忙', data: null } }
+const item = (id: number) => ({ id, content: `货${id}`, price: 10, images: '', merchant_id: 1, merchant_name: '店', merchant_logo: '' })
+const items = (from: number, count: number) => Array.from({ length: count }, (_, i) => item(from + i))
+
+let p: FakePlatform
+let wrapper: VueWrapper | null = null
+let ctx: PageContext
+let fire: (event: PageEvent) => Promise<void>
+// Each test is a fresh app run: the tab cache's memory map starts empty.
+let Dynamics: typeof import('./dynamics.vue').default
+
+async function settle(): Promise<void> {
+  await flushPromises()
+  await p.clock.flush()
+  await flushPromises()
+}
+
+async function open(): Promise<VueWrapper> {
+  setActivePinia(createPinia())
+  const { createPageContext, firePageEvent } = await import('@/platform/lifecycle')
+  const { pageMountOptions } = await import('../../../test/fake-platform')
+  ctx = createPageContext('pages/dynamics/dynamics', '/pages/dynamics/dynamics', {}, { enablePullDownRefresh: true, onReachBottomDistance: 80 })
+  fire = async (event) => {
+    firePageEvent(ctx, event)
+    await settle()
+  }
+  wrapper = mount(Dynamics, pageMountOptions(ctx))
+  await fire('load')
+  return wrapper
+}
+
+const isPath = (path: string) => (r: RecordedRequest) => r.kind === 'request' && new URL(r.url, 'http://x').pathname === path
+const listCalls = () => p.http.requests.filter(isPath('/goods/list')).map((r) => (r.kind === 'request' ? r.data : {}))
+const rowTexts = (w: VueWrapper) => w.findAll('.goods-row .content').map((n) => n.text())
+const cached = () => JSON.parse(String(p.storage.data.get('tab_cache_dynamics'))) as Record<string, unknown>
+
+beforeEach(async () => {
+  vi.resetModules()
+  p = (await import('../../../test/fake-platform')).installFakePlatform()
+  // The drawer loads its own lists; they play no part here.
+  p.http.reply('GET /merchant/categories', ok([]))
+  p.http.reply('GET /merchant/brands', ok({ list: [] }))
+  Dynamics = (await import('./dynamics.vue')).default
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  p.restore()
+})
+
+describe('goods feed loading', () => {
+  it('loads options and the first page side by side and stores both', async () => {
+    p.http.reply('GET /goods/services', ok({ list: ['一件代发'] }))
+    p.http.reply('GET /goods/list', ok({ list: items(1, 10), has_more: 1, page: 1 }))
+    const w = await open()
+    expect(listCalls()).toEqual([{ page: 1, page_size: 10, sort: '' }])
+    expect(rowTexts(w)).toHaveLength(10)
+    expect(cached()).toMatchObject({
+      page: 2,
+      hasMore: true,
+      sort: '',
+      quality: 'all',
+      qualityOptions: [{ value: 'all' }, { value: 'follow' }, { value: 'service:一件代发' }],
+      appliedPrecise: { min: 0, max: 5000, quality: 'all', category: [], brand: [], suitable: [] },
+    })
+  })
+
+  it('paints a snapshot and asks for nothing, then pages on from where it stopped', async () => {
+    p.storage.data.set('tab_cache_dynamics', JSON.stringify({
+      list: items(1, 10), page: 2, hasMore: true, sort: 'views', quality: 'service:一件代发',
+      qualityOptions: [{ value: 'all', label: '全部商家' }, { value: 'service:一件代发', label: '一件代发' }],
+      appliedPrecise: { min: 100, max: 900, quality: 'follow', category: ['板鞋'], brand: [], suitable: [] },
+    }))
+    const w = await open()
+    expect(p.http.requests.filter(isPath('/goods/list'))).toEqual([])
+    expect(p.http.requests.filter(isPath('/goods/services'))).toEqual([])
+    expect(rowTexts(w)).toHaveLength(10)
+    expect(w.find('.quality-item .van-dropdown-menu__title').text()).toBe('一件代发')
+    p.http.reply('GET /goods/list', ok({ list: items(11, 3), has_more: 0, page: 2 }))
+    await fire('reachBottom')
+    expect(listCalls()).toEqual([
+      { page: 2, page_size: 10, sort: 'views', service: '一件代发', min_price: 100, max_price: 900, category: '板鞋' },
+    ])
+    expect(w.text()).toContain('没有更多了')
+    await fire('reachBottom')
+    expect(listCalls()).toHaveLength(1)
+  })
+
+  it('keeps the shown rows when a reset fails, and offers a retry only when there are none', async () => {
+    p.http.reply('GET /goods/services', fail)
+    p.http.replyOnce('GET /goods/list', fail)
+    const w = await open()
+    expect(w.text()).toContain('加载失败，点击重试')
+    expect(w.findAll('.quality-item .van-dropdown-menu__title').map((t) => t.text())).toEqual(['全部商家'])
+
+    p.http.replyOnce('GET /goods/list', ok({ list: items(1, 10), has_more: 1, page: 1 }))
+    await w.find('.ip-empty').trigger('click')
+    await settle()
+    expect(rowTexts(w)).toHaveLength(10)
+
+    p.http.replyOnce('GET /goods/list', fail)
+    await w.find('.sort-item').trigger('click')
+    await settle()
+    expect(rowTexts(w)).toHaveLength(10)
+    expect(w.text()).not.toContain('加载失败，点击重试')
+    expect(listCalls().at(-1)).toMatchObject({ page: 1, sort: 'views' })
+  })
+
+  it('asks for the same page again after a failed next page', async () => {
+    p.http.reply('GET /goods/services', ok({ list: [] }))
+    p.http.replyOnce('GET /goods/list', ok({ list: items(1, 10), has_more: 1, page: 1 }))
+    const w = await open()
+    p.http.replyOnce('GET /goods/list', { error: 'network' })
+    await fire('reachBottom')
+    p.http.replyOnce('GET /goods/list', ok({ list: items(11, 10), has_more: 1, page: 2 }))
+    await fire('reachBottom')
+    expect(listCalls().map((q) => q?.page)).toEqual([1, 2, 2])
+    expect(rowTexts(w)).toHaveLength(20)
+    // Next pages leave the snapshot at the first page of the last reset.
+    expect((cached().list as unknown[]).length).toBe(10)
+  })
+
+  it('applies the drawer: 0 to 0 is the open range and the bar takes its quality', async () => {
+    p.http.reply('GET /goods/services', ok({ list: ['一件代发'] }))
+    p.http.reply('GET /goods/list', ok({ list: items(1, 2), has_more: 0, page: 1 }))
+    const w = await open()
+    const drawer = w.findComponent({ name: 'ip-precise-drawer' })
+    drawer.vm.$emit('apply', { min: 0, max: 0, quality: 'follow', category: '板鞋', brand: ['耐克'], suitable: null })
+    await settle()
+    expect(listCalls().at(-1)).toEqual({ page: 1, page_size: 10, sort: '', follow: 1, brand: '耐克' })
+    expect(w.find('.quality-item .van-dropdown-menu__title').text()).toBe('已关注商家')
+    expect(w.find('.precise-item').classes()).toContain('on')
+    expect(cached()).toMatchObject({ quality: 'follow', appliedPrecise: { min: 0, max: 5000, category: [], brand: ['耐克'], suitable: [] } })
+  })
+})
