@@ -97,4 +97,23 @@ test('a second launch paints the home tab from its snapshot without asking for t
   await expect.poll(() => gridNames(page)).toEqual(shown)
   await expect(page.getByText('刚刚入驻平台').first()).toBeVisible()
   expect(listRequests(requests)).toEqual([])
+
+  // reloading reopens the tab itself, also from the snapshot
+  await page.reload()
+  await expect.poll(() => gridNames(page)).toEqual(shown)
+  expect(listRequests(requests)).toEqual([])
+})
+
+test('without network for the advertisement, the next launch shows the downloaded copy', async ({ page, expectConsole }) => {
+  await page.goto('/')
+  await page.getByRole('button', { name: '3s 跳过' }).click()
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('splash_ad'))).toContain('opfs:')
+
+  expectConsole(/Failed to load resource: net::ERR_/)
+  await page.route('**/splash-ad/current', (route) => route.abort('internetdisconnected'))
+  await page.goto('/')
+  await expect(page.getByRole('img', { name: '开屏广告' })).toHaveAttribute('src', /^blob:/)
+  await expect(page.getByRole('button', { name: '3s 跳过' })).toBeVisible()
+  await expect(page.getByText('网络异常，请稍后重试')).toBeVisible()
+  await expect(page.getByRole('tab', { name: '全部' })).toBeVisible({ timeout: 6000 })
 })
