@@ -3,6 +3,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createPageContext, firePageEvent } from '@/platform/lifecycle'
 import { useFiles } from '@/platform/files'
+import { installRoutes } from '@/platform/navigation'
+import { routeTable } from '@/pages'
 import { installFakePlatform, pageMountOptions, type FakePlatform } from '../../../test/fake-platform'
 import { createFakeFiles } from '../../../test/fake-files'
 import Splash from './splash.vue'
@@ -117,6 +119,16 @@ describe('splash page', () => {
     p.navigation.unbuilt.add('pages/merchant/preview')
     await launch()
     expect(switches().map((c) => c.op)).toEqual(['switchTab', 'reLaunch'])
+  })
+
+  it('ignores an advertisement link to a tab, which cannot be pushed, and still leaves to the home tab', async () => {
+    installRoutes(routeTable)
+    configure({ splash_ad_enable: '1' }, { ...AD, link: '/pages/follow/follow' })
+    const w = await launch()
+    await w.find('img.picture').trigger('click')
+    await flushPromises()
+    expect(p.navigation.calls.map((c) => c.op)).toEqual(['switchTab', 'navigateTo'])
+    expect(p.navigation.pages.map((page) => page.route)).toEqual(['pages/merchant/preview'])
   })
 
   it('opens an in-app link over the home tab, after leaving', async () => {
