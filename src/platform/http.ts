@@ -170,7 +170,8 @@ export const webHttp: Http = {
     const blob = await readFile(options.filePath)
     const form = new FormData()
     for (const [key, value] of Object.entries(options.formData ?? {})) form.append(key, value)
-    form.append(options.name ?? 'file', blob, fileName(options.filePath, blob))
+    const file = blob instanceof File ? blob : new File([blob], fileName(options.filePath, blob), { type: blob.type })
+    form.append(options.name ?? 'file', file)
     // No Content-Type: the browser adds the multipart boundary itself.
     const res = await fetchWithTimeout(options.url, { method: 'POST', headers: options.header, body: form },
       options.timeout ?? DEFAULT_TIMEOUT)
