@@ -95,7 +95,8 @@ export const MARKETS = [
 
 export const SERVICE_TAGS = ['一件代发', '包邮代发', '7天可退', '支持换款', '支持验货', '假一赔十', '48小时发货']
 
-export const VIP_NAMES = ['', '银牌会员', '金牌会员', '钻石会员']
+/** Member labels by VIP level. */
+export const VIP_NAMES = ['普通会员', '银牌会员', '金牌会员', '钻石会员']
 
 export const SHOP_WORDS = ['优选', '潮品', '尚品', '臻选', '源头', '好货', '精品', '时尚', '工厂', '名品', '佳品', '新品']
 export const SHOP_SUFFIXES = ['坊', '馆', '仓', '屋', '阁', '汇', '社', '铺']

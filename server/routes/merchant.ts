@@ -6,6 +6,7 @@ import type { Db } from '../db'
 import { api } from '../envelope'
 import { invalid, notFound } from '../errors'
 import { id, int, limitedText, mediaPath, paging, pageReply, tagList, text, type Fields } from '../input'
+import { VIP_NAMES } from '../seed-data'
 import { DAY_MS, formatTime } from '../time'
 import type { Goods } from '../../src/api/records'
 import { GOODS_LIST_COLUMNS } from './goods-rows'
@@ -179,7 +180,7 @@ export function merchantRoutes(app: FastifyInstance, ctx: Ctx): void {
     return {
       ...merchant,
       join_time: formatTime(join_at),
-      vip_name: ['普通商户', '银牌会员', '金牌会员', '钻石会员'][row.vip_level] ?? '会员',
+      vip_name: VIP_NAMES[row.vip_level] ?? VIP_NAMES[0],
       stats: merchantStats(db, row.id, false),
     }
   })
