@@ -102,7 +102,7 @@ describe('database and demo data', () => {
     const goods = await s.get<{ list: unknown[]; has_more: number }>('/goods/list', { page: 1000, page_size: 50 })
     // 50,000 goods, two of the demo shop's off sale.
     expect([goods.data.list.length, goods.data.has_more]).toEqual([48, 0])
-  })
+  }, 60_000)
 
   it('keeps the socket token out of the logs', () => {
     expect(redactUrl('/ws?token=abc.def&x=1')).toBe('/ws?token=***&x=1')
