@@ -145,7 +145,7 @@ describe('category picker', () => {
     const [withPicture, without] = wrapper.findAll('#type-group-1 .item')
     expect(withPicture.find('img').attributes('src')).toBe('/static/icons/categories/2.webp')
     expect(without.find('img').exists()).toBe(false)
-    expect(without.find('.item-icon.blank').exists()).toBe(true)
+    expect(without.find('.picture.blank').exists()).toBe(true)
   })
 })
 
