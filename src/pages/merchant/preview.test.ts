@@ -122,11 +122,13 @@ describe('home tab loading', () => {
     expect(listCalls().map((q) => q?.page)).toEqual([1, 2, 3])
   })
 
-  it('shows the retry state for a failed first page and loads again on a tap', async () => {
+  it('shows the retry state for a failed first page, stores no snapshot and loads again on a tap', async () => {
     serveHead()
     p.http.reply('GET /merchant/list', fail)
     const w = await open()
     expect(w.text()).toContain('加载失败，点击重试')
+    expect(listCalls()).toHaveLength(1)
+    expect(p.storage.data.has('tab_cache_preview')).toBe(false)
     p.http.reply('GET /merchant/list', ok({ list: [shop(7)], has_more: false }))
     await w.find('.ip-empty').trigger('click')
     await flushPromises()
