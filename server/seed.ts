@@ -37,6 +37,15 @@ function random(seed: number) {
   return { next, int, pick, some }
 }
 
+// Hashing is the slow part of seeding; servers built in one process (tests) share the hashes.
+const hashes = new Map<string, string>()
+function demoHash(password: string): string {
+  let hash = hashes.get(password)
+  if (!hash) hashes.set(password, (hash = hashPasswordSync(password)))
+  return hash
+}
+const LOCKED_PASSWORD = randomBytes(24).toString('hex')
+
 interface ThirdLevel {
   id: number
   name: string
@@ -93,9 +102,9 @@ function seed(db: Db, size: SeedSize): void {
   // Users: the two demo accounts, then customers nobody can log in as.
   const addUser = db.prepare('INSERT INTO users (id, mobile, password_hash, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?, ?)')
   const { reseller, merchant } = DEMO_ACCOUNTS
-  addUser.run(1, reseller.mobile, hashPasswordSync(reseller.password), reseller.nickname, '/media/gen/avatar/1.svg', now - 90 * DAY_MS)
-  addUser.run(2, merchant.mobile, hashPasswordSync(merchant.password), merchant.nickname, '/media/gen/avatar/2.svg', now - 120 * DAY_MS)
-  const locked = hashPasswordSync(randomBytes(24).toString('hex'))
+  addUser.run(1, reseller.mobile, demoHash(reseller.password), reseller.nickname, '/media/gen/avatar/1.svg', now - 90 * DAY_MS)
+  addUser.run(2, merchant.mobile, demoHash(merchant.password), merchant.nickname, '/media/gen/avatar/2.svg', now - 120 * DAY_MS)
+  const locked = demoHash(LOCKED_PASSWORD)
   NICKNAMES.forEach((nickname, i) => {
     const id = i + 3
     addUser.run(id, `1370000${String(id).padStart(4, '0')}`, locked, nickname, i % 4 === 3 ? '' : `/media/gen/avatar/${id}.svg`, now - (60 - i) * DAY_MS)
