@@ -157,6 +157,7 @@ test('loads ten at a time and ends with "没有更多了"', async ({ page, reque
     await page.waitForTimeout(150)
   }
   await expect(rows(page)).toHaveCount(expected.length)
+  await shot(page, 'feed-end')
   const pages = listRequests(requests).filter((q) => q.get('category') === category).map((q) => q.get('page'))
   expect(pages).toEqual(Array.from({ length: Math.ceil(expected.length / 10) }, (_, i) => String(i + 1)))
 
@@ -216,6 +217,7 @@ test('the drawer narrows the list by price, category and brand', async ({ page, 
   await shot(page, 'brand-picker')
   await closePicker(page)
   await expect(page.locator('.brand-row .chosen')).toHaveText(target.brand)
+  await shot(page, 'drawer-filled')
 
   const narrowed = nextList(page)
   await page.locator('.precise-panel .confirm').tap()
