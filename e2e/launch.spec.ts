@@ -54,6 +54,12 @@ test.describe('the merchant grid', () => {
     const last = merchantPages(requests).at(-1)
     expect(last?.get('page')).toBe('1')
     expect(Number(last?.get('category_id'))).toBeGreaterThan(0)
+
+    // more than six tabs: the overview of all of them picks one too
+    await page.getByRole('button', { name: '全部分类' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '童装', exact: true }).click()
+    await expect(page.getByRole('tab', { name: '童装' })).toHaveAttribute('aria-selected', 'true')
+    await expect.poll(async () => (await gridNames(page)).every((name) => name.includes('童装'))).toBe(true)
   })
 
   test('reaching the bottom loads the next page and ends with 没有更多了', async ({ page, requests }) => {
