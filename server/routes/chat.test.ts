@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ChatHistory, ChatSendResult, Conversation, MerchantChatHistory, MerchantConversation, SendContactResult, UnreadCount } from '../../src/api/records'
 import { makeServer, type TestServer } from '../test-helpers'
-import { quoteSummary, REVOKE_WINDOW_MS } from './chat'
+import { QUOTE_REVOKED, quoteSummary, REVOKE_WINDOW_MS } from './chat'
 
 let s: TestServer
 let user: string
@@ -105,6 +105,24 @@ describe('revoke and delete', () => {
     const late = await s.post<ChatSendResult>('/chat/send', { merchant_id: 1, content: '晚了', reply_to: 0 }, user)
     s.clock.advance(REVOKE_WINDOW_MS + 1000)
     expect(await s.post('/chat/msg-revoke', { msg_id: late.data.id }, user)).toMatchObject({ code: 1001, msg: '消息发送超过2分钟，无法撤回' })
+  })
+
+  it('works the same on the shop side', async () => {
+    const sent = await s.post<ChatSendResult>('/chat/merchant/send', { user_id: 1, content: '价格发错了', reply_to: 0 }, shop)
+    const fromUser = await s.post<ChatSendResult>('/chat/send', { merchant_id: 1, content: '好的', reply_to: sent.data.id }, user)
+    expect(fromUser.data.reply_snapshot).toBe('价格发错了')
+    expect(await s.post('/chat/merchant/msg-revoke', { msg_id: fromUser.data.id }, shop)).toMatchObject({ code: 1003 })
+    expect((await s.post('/chat/merchant/msg-revoke', { msg_id: sent.data.id }, shop)).code).toBe(0)
+    const seen = (await s.get<ChatHistory>('/chat/history', { merchant_id: 1 }, user)).data.list
+    expect(seen.find((m) => m.id === sent.data.id)).toMatchObject({ revoked: 1, content: '' })
+    // A quote of it no longer shows what was taken back, and it cannot be quoted again.
+    expect(seen.find((m) => m.id === fromUser.data.id)).toMatchObject({ reply_to: sent.data.id, reply_snapshot: QUOTE_REVOKED })
+    expect((await s.post('/chat/send', { merchant_id: 1, content: '再引用', reply_to: sent.data.id }, user)).msg).toBe('引用的消息已撤回')
+
+    expect((await s.post('/chat/merchant/msg-delete', { msg_id: fromUser.data.id }, shop)).code).toBe(0)
+    const shopView = (await s.get<MerchantChatHistory>('/chat/merchant/history', { user_id: 1 }, shop)).data.list
+    expect(shopView.map((m) => m.id)).not.toContain(fromUser.data.id)
+    expect(seen.map((m) => m.id)).toContain(fromUser.data.id)
   })
 
   it("cannot revoke or delete the other side's or a stranger's messages", async () => {

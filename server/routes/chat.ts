@@ -38,7 +38,11 @@ interface MessageRow {
   reply_snapshot: string
   created_at: number
   revoked: number
+  /** Set in history rows whose quoted message was revoked since. */
+  quoted_revoked?: number
 }
+
+export const QUOTE_REVOKED = '引用内容已撤回'
 
 function toMessage(row: MessageRow): ChatMessage & { user_id: number; merchant_id: number } {
   return {
@@ -51,7 +55,7 @@ function toMessage(row: MessageRow): ChatMessage & { user_id: number; merchant_i
     create_time: formatTime(row.created_at),
     revoked: row.revoked,
     reply_to: row.reply_to,
-    reply_snapshot: row.revoked ? '' : row.reply_snapshot,
+    reply_snapshot: row.revoked ? '' : row.quoted_revoked ? QUOTE_REVOKED : row.reply_snapshot,
   }
 }
 
@@ -170,7 +174,10 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { peerId, record } = peerOf(side, f, userId)
     const p = pair(side, ownId, peerId)
     const rows = db
-      .prepare(`SELECT * FROM messages WHERE user_id = ? AND merchant_id = ? AND ${side.hidden} = 0 ORDER BY id`)
+      .prepare(
+        `SELECT m.*, COALESCE(q.revoked, 0) AS quoted_revoked FROM messages m LEFT JOIN messages q ON q.id = m.reply_to AND m.reply_to > 0
+         WHERE m.user_id = ? AND m.merchant_id = ? AND m.${side.hidden} = 0 ORDER BY m.id`,
+      )
       .all(p.user_id, p.merchant_id) as MessageRow[]
     // Reading the history is what marks the conversation read for the caller.
     db.prepare(`UPDATE messages SET is_read = 1 WHERE user_id = ? AND merchant_id = ? AND from_type IN ${inList(received(side))} AND is_read = 0`).run(
