@@ -138,7 +138,8 @@ export const webFeedback: Feedback = {
           title: options.title,
           actions: options.itemList.map((name) => ({ name, color: options.itemColor })),
           cancelText: '取消',
-          closeOnClickAction: true,
+          // Closed by hand on select: Vant's own closing would report a dismissal before the select.
+          closeOnClickAction: false,
           onSelect: (_action: unknown, index: number) => finish(index),
           onCancel: () => finish(null),
         }),

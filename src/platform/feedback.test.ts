@@ -1,0 +1,51 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { webFeedback } from './feedback'
+
+const wait = (ms = 30) => new Promise((resolve) => window.setTimeout(resolve, ms))
+const click = (selector: string) => (document.querySelector(selector) as HTMLElement | null)?.click()
+
+// Let each sheet or dialog finish closing; Vant keeps one dialog instance for the page.
+afterEach(() => wait(450))
+
+describe('web action sheet', () => {
+  it('resolves with the tapped index', async () => {
+    const answer = webFeedback.showActionSheet({ itemList: ['转发给微信好友', '分享到朋友圈', '复制链接'] })
+    await nextTick()
+    await wait()
+    const items = [...document.querySelectorAll('.van-action-sheet__item')].map((el) => el.textContent)
+    expect(items).toEqual(['转发给微信好友', '分享到朋友圈', '复制链接'])
+    ;(document.querySelectorAll('.van-action-sheet__item')[2] as HTMLElement).click()
+    await expect(answer).resolves.toEqual({ tapIndex: 2 })
+  })
+
+  it('rejects when dismissed with the cancel button', async () => {
+    const answer = webFeedback.showActionSheet({ itemList: ['a'] })
+    await nextTick()
+    await wait()
+    click('.van-action-sheet__cancel')
+    await expect(answer).rejects.toThrow('cancel')
+  })
+})
+
+describe('web system modal', () => {
+  it.each([
+    ['.van-dialog__confirm', { confirm: true, cancel: false }],
+    ['.van-dialog__cancel', { confirm: false, cancel: true }],
+  ])('answers a tap on %s', async (button, expected) => {
+    const answer = webFeedback.showModal({ title: '提示', content: '确定删除？', confirmText: '删除' })
+    await wait()
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('确定删除？')
+    expect(document.querySelector('.van-dialog__confirm')?.textContent).toBe('删除')
+    click(button)
+    await expect(answer).resolves.toEqual(expected)
+  })
+
+  it('shows no cancel button when showCancel is false', async () => {
+    const answer = webFeedback.showModal({ content: '已提交', showCancel: false })
+    await wait()
+    expect(document.querySelector('.van-dialog__cancel')).toBeNull()
+    click('.van-dialog__confirm')
+    await expect(answer).resolves.toEqual({ confirm: true, cancel: false })
+  })
+})
