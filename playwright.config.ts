@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import { defineConfig, devices } from '@playwright/test'
 
 // e2e/run.mjs finds the system Chromium and passes it here; Playwright's own browsers are never used.
@@ -9,7 +10,8 @@ export default defineConfig({
   // Several runs may share the tree; each keeps its own failure artefacts (run.mjs names the folder).
   outputDir: process.env.E2E_OUTPUT_DIR || 'test-results',
   fullyParallel: true,
-  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
+  // Each worker runs its own server and browser; half the cores, between 2 and 6.
+  workers: Number(process.env.E2E_WORKERS) || Math.max(2, Math.min(6, Math.floor(availableParallelism() / 2))),
   timeout: 30_000,
   expect: { timeout: 8_000 },
   retries: 0,
