@@ -54,6 +54,32 @@ afterEach(() => {
   p.restore()
 })
 
+function storeSnapshot(over: Record<string, unknown>): void {
+  p.storage.data.set('tab_cache_preview', JSON.stringify({ categories: [], carousels: [], notices: [], merchants: [], ...over }))
+}
+
+describe('new-merchant ticker', () => {
+  it.each([
+    [1, 0],
+    [2, 3000],
+  ])('with %i notice(s) plays every %i ms (0 = still)', async (count, autoplay) => {
+    storeSnapshot({ notices: shops(1, count) })
+    const w = await open()
+    const { Swipe } = await import('vant')
+    const ticker = w.findAllComponents(Swipe).find((c) => c.props('vertical'))
+    expect(ticker?.props('autoplay')).toBe(autoplay)
+  })
+
+  it('shows a letter for a shop without logo, 商 without a name, and opens the detail', async () => {
+    storeSnapshot({ notices: [{ id: 8, name: '晨曦鞋坊', logo: '' }, { id: 9, name: '', logo: '' }] })
+    const w = await open()
+    expect(w.findAll('.notice-letter').map((n) => n.text())).toEqual(['晨', '商'])
+    await w.find('.notice').trigger('click')
+    await w.find('.notice-action').trigger('click')
+    expect(p.navigation.calls.map((c) => c.url)).toEqual(['/pages/merchant/detail?id=8', '/pages/settlement/index'])
+  })
+})
+
 describe('home tab loading', () => {
   it('paints a stored snapshot with its tab selected and asks the server for nothing', async () => {
     p.storage.data.set('tab_cache_preview', JSON.stringify({
