@@ -306,3 +306,34 @@ test('a reload paints the cached first page with its filters and asks for no lis
   await page.locator('.precise-item').tap()
   await expect(page.locator('.suitable-cell.on')).toHaveText('女生')
 })
+
+test('the category sidebar scrolls to a top and follows the reading position', async ({ page }) => {
+  await openFeed(page)
+  await page.locator('.precise-item').tap()
+  await page.locator('.category-row').tap()
+  const sidebar = page.locator('.van-sidebar-item')
+  await expect(sidebar.first()).toHaveClass(/van-sidebar-item--select/)
+  const area = page.locator('.type-area')
+  await expect(area.locator('.title-group').first()).toBeVisible()
+  // Offsets are measured shortly after opening.
+  await page.waitForTimeout(500)
+
+  const last = (await sidebar.count()) - 1
+  await sidebar.nth(last).tap()
+  await expect(sidebar.nth(last)).toHaveClass(/van-sidebar-item--select/)
+  const lastId = await page.locator('.type-block').nth(last).getAttribute('id')
+  await expect.poll(async () => {
+    const [areaTop, blockTop] = await Promise.all([
+      area.evaluate((el) => el.getBoundingClientRect().top),
+      page.locator(`#${lastId}`).evaluate((el) => el.getBoundingClientRect().top),
+    ])
+    return Math.abs(blockTop - areaTop) < 2
+  }).toBe(true)
+
+  // Reading back up to the second block makes it the active top.
+  const secondTop = await page.locator('.type-block').nth(1).evaluate((el) => (el as HTMLElement).offsetTop)
+  await area.evaluate((el, top) => el.scrollTo({ top }), secondTop)
+  await expect(sidebar.nth(1)).toHaveClass(/van-sidebar-item--select/)
+  await area.evaluate((el) => el.scrollTo({ top: 0 }))
+  await expect(sidebar.first()).toHaveClass(/van-sidebar-item--select/)
+})
