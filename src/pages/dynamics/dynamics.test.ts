@@ -73,6 +73,32 @@ describe('goods feed loading', () => {
     })
   })
 
+  it('shows three skeleton rows while the first page loads, and "加载中…" under the rows for the next', async () => {
+    p.http.reply('GET /goods/services', ok({ list: [] }))
+    p.http.replyOnce('GET /goods/list', { delay: 1000, ...ok({ list: items(1, 10), has_more: 1, page: 1 }) })
+    setActivePinia(createPinia())
+    const { createPageContext, firePageEvent } = await import('@/platform/lifecycle')
+    const { pageMountOptions } = await import('../../../test/fake-platform')
+    ctx = createPageContext('pages/dynamics/dynamics', '/pages/dynamics/dynamics', {}, { enablePullDownRefresh: true })
+    const w = (wrapper = mount(Dynamics, pageMountOptions(ctx)))
+    firePageEvent(ctx, 'load')
+    await flushPromises()
+    expect(w.findAll('.dynamics-skeleton')).toHaveLength(3)
+    await p.clock.advance(1000)
+    await flushPromises()
+    expect(w.findAll('.dynamics-skeleton')).toHaveLength(0)
+    expect(rowTexts(w)).toHaveLength(10)
+
+    p.http.replyOnce('GET /goods/list', { delay: 1000, ...ok({ list: items(11, 5), has_more: 0, page: 2 }) })
+    firePageEvent(ctx, 'reachBottom')
+    await flushPromises()
+    expect(w.find('.list-end').text()).toBe('加载中…')
+    await p.clock.advance(1000)
+    await flushPromises()
+    expect(rowTexts(w)).toHaveLength(15)
+    expect(w.find('.list-end').text()).toBe('没有更多了')
+  })
+
   it('paints a snapshot and asks for nothing, then pages on from where it stopped', async () => {
     p.storage.data.set('tab_cache_dynamics', JSON.stringify({
       list: items(1, 10), page: 2, hasMore: true, sort: 'views', quality: 'service:一件代发',
