@@ -8,6 +8,16 @@ export const TABS = [
   { label: '个人中心', route: 'pages/center/center' },
 ]
 
+// A page host carries its route; a shown host and its first child are visible.
+function appProbe() {
+  window.__benchApp = {
+    isShown(route) {
+      const host = document.querySelector(`.page-host[data-route="${route}"]`)
+      return Boolean(host && host.checkVisibility() && host.firstElementChild?.checkVisibility())
+    },
+  }
+}
+
 export const APP = {
   /** A merchant card of the home grid with its content (not the loading placeholder). */
   card: '.merchant-card:not(.merchant-card--loading)',
@@ -16,14 +26,7 @@ export const APP = {
   tabs: TABS,
   tabSelector: (tab) => `.tab-bar__item:has-text("${tab.label}")`,
   /** Init script: `window.__benchApp.isShown(route)` tells whether a route's page is on screen. */
-  probe() {
-    window.__benchApp = {
-      isShown(route) {
-        const host = document.querySelector(`.page-host[data-route="${route}"]`)
-        return Boolean(host && host.checkVisibility() && host.firstElementChild?.checkVisibility())
-      },
-    }
-  },
+  probe: appProbe,
   /** From the launched app to the goods feed tab. */
   async openFeed(page) {
     await page.locator(APP.tabSelector(TABS[2])).tap()

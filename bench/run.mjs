@@ -2,7 +2,8 @@
 // npm run bench: the app as a person uses it on a slow phone. Builds the client, starts the
 // stand-in server with the large data set, drives the system Chromium at a phone viewport with
 // the CPU slowed 4×, and prints every figure (median, min, max of its runs) with its floor.
-// Options: --runs N (default 5), --only launch,tabs,feed,live (a subset, while working on one).
+// Options: --runs N (default 5), --only launch,tabs,feed,live (a subset, while working on one),
+// --svg-pictures (serve the stand-in's demo pictures as it draws them, not as PNG photos).
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -10,7 +11,7 @@ import { fileURLToPath } from 'node:url'
 import { buildApp, buildFloorA, buildTotals, distFileOf, sumBytes, vantComponents, vantFoldersIn } from './lib/build.mjs'
 import { findChromium, INSTALL_HINT } from './lib/chromium.mjs'
 import { CPU_SLOWDOWN, launchBrowser } from './lib/browser.mjs'
-import { startServer } from './lib/server.mjs'
+import { seededDatabase, startServer } from './lib/server.mjs'
 import { figure, printTable, writeResults } from './lib/report.mjs'
 import { measureLaunch } from './scenarios/launch.mjs'
 import { measureTabs } from './scenarios/tabs.mjs'
@@ -24,9 +25,12 @@ const arg = (name, fallback) => {
   const i = process.argv.indexOf(`--${name}`)
   return i > 0 ? process.argv[i + 1] : fallback
 }
-const RUNS = Math.max(5, Number(arg('runs', 5)) || 5)
+// Fewer than 5 runs is for working on the benchmark itself; the figures want at least 5.
+const RUNS = Math.max(1, Number(arg('runs', 5)) || 5)
 const ONLY = new Set((arg('only', 'launch,tabs,feed,live')).split(','))
 const FRAME = 16.7
+// Demo pictures as PNG photos (see lib/photos.mjs); --svg-pictures keeps the server's own SVG.
+const PHOTOS = !process.argv.includes('--svg-pictures')
 const log = (msg) => process.stderr.write(msg + '\n')
 
 async function main() {
@@ -45,14 +49,16 @@ async function main() {
     const chunks = await buildApp(root, dist)
     log('starting the stand-in server with the large data set (seeding takes a while) …')
     server = await startServer(root, {
-      dbPath: join(work, 'bench.db'),
+      dbPath: await seededDatabase(root, join(work, 'bench.db')),
       staticDir: dist,
       seed: 'large',
       config: { splash_ad_enable: '0' },
+      photos: PHOTOS,
       uploadDir: join(work, 'uploads'),
     })
     browser = await launchBrowser(chromiumPath)
-    log(`server at ${server.origin}; Chromium ${browser.version()}, CPU slowed ${CPU_SLOWDOWN}×, ${RUNS} runs a figure`)
+    log(`server at ${server.origin}; Chromium ${browser.version()}, CPU slowed ${CPU_SLOWDOWN}×, ${RUNS} runs a figure, ` +
+      `demo pictures ${PHOTOS ? 'as PNG photos' : 'as the server draws them (SVG)'}`)
     const origin = server.origin
     let storageState
 

@@ -1,5 +1,7 @@
 // Starts the stand-in server (bench/serve.mjs) in a child process on a free port.
 import { spawn } from 'node:child_process'
+import { createHash } from 'node:crypto'
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 
 export function startServer(root, options, { timeoutMs = 600_000 } = {}) {
@@ -36,4 +38,28 @@ export function startServer(root, options, { timeoutMs = 600_000 } = {}) {
       })
     })
   })
+}
+
+/**
+ * A fresh copy of the large demo database. Seeding 5,000 merchants takes a while, so the seeded
+ * file is kept under node_modules/.cache, named by a hash of the server's code, and copied.
+ */
+export async function seededDatabase(root, target) {
+  const dir = join(root, 'node_modules/.cache/zandrel-bench')
+  const hash = createHash('sha256')
+  for (const name of readdirSync(join(root, 'server')).sort()) {
+    if (name.endsWith('.ts') && !name.endsWith('.test.ts')) hash.update(name).update(readFileSync(join(root, 'server', name)))
+  }
+  const template = join(dir, `large-${hash.digest('hex').slice(0, 16)}.db`)
+  if (!existsSync(template)) {
+    mkdirSync(dir, { recursive: true })
+    for (const old of readdirSync(dir)) rmSync(join(dir, old), { force: true })
+    const building = template + '.building'
+    const seeding = await startServer(root, { dbPath: building, staticDir: null, seed: 'large' })
+    await seeding.stop()
+    for (const ext of ['-wal', '-shm']) rmSync(building + ext, { force: true })
+    renameSync(building, template)
+  }
+  copyFileSync(template, target)
+  return target
 }

@@ -1,7 +1,7 @@
 // The long goods feed: load 50 pages (500 rows) by scrolling, then read the JS heap and the DOM
-// node count, and record frame times while a touch gesture scrolls the list from top to bottom.
+// node count, and record frame times while a scroll gesture runs the list from top to bottom.
 import { percentile } from '../lib/stats.mjs'
-import { phoneContext, slowPage } from '../lib/browser.mjs'
+import { CPU_SLOWDOWN, phoneContext, slowPage } from '../lib/browser.mjs'
 
 const ROWS = 500
 
@@ -9,12 +9,18 @@ async function loadRows(page, rowSelector, wanted, log) {
   let count = await page.locator(rowSelector).count()
   let stalls = 0
   while (count < wanted) {
-    await page.evaluate((sel) => {
+    // Like a thumb: a little up, then down to the end, so the end of the list comes into view
+    // afresh (the app hears of the end only when it enters the view).
+    await page.evaluate(async (sel) => {
       const el = window.__bench.scroller(sel)
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+      el.scrollTop = el.scrollHeight - el.clientHeight - 400
+      await frame()
+      await frame()
       el.scrollTop = el.scrollHeight
     }, rowSelector)
     const grown = await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel).length > n,
-      [rowSelector, count], { timeout: 8000, polling: 100 }).then(() => true, () => false)
+      [rowSelector, count], { timeout: 15_000, polling: 100 }).then(() => true, () => false)
     const now = await page.locator(rowSelector).count()
     stalls = grown ? 0 : stalls + 1
     if (stalls >= 3) throw new Error(`the feed stopped growing at ${now} rows`)
@@ -54,7 +60,9 @@ async function scrollFrames(page, cdp, rowSelector, speed) {
   })
   await cdp.send('Input.synthesizeScrollGesture', {
     x: Math.round(geometry.x), y: Math.round(geometry.y), yDistance: -geometry.distance,
-    speed, gestureSourceType: 'touch', repeatCount: 1,
+    // Synthesised touch gestures do not scroll in headless Chromium; wheel gestures do, and
+    // like a finger they scroll on the compositor, so frames show what the page costs.
+    speed, gestureSourceType: 'mouse', repeatCount: 1,
   })
   const frames = await page.evaluate(() => {
     const f = window.__benchFrames
@@ -71,8 +79,12 @@ async function scrollFrames(page, cdp, rowSelector, speed) {
  */
 export async function measureFeedRun(page, cdp, { rowSelector, speed = 3000, log }) {
   await page.waitForSelector(rowSelector, { timeout: 30_000 })
+  // Getting to 500 rows is not a figure: it runs at full speed to keep the run short, and the
+  // phone's speed comes back for the measurements.
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   const rows = await loadRows(page, rowSelector, ROWS, log)
   await page.waitForLoadState('networkidle').catch(() => {})
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   const mem = await memory(cdp, page)
   const scroll = await scrollFrames(page, cdp, rowSelector, speed)
   return {
