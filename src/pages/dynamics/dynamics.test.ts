@@ -126,11 +126,14 @@ describe('goods feed loading', () => {
     const w = await open()
     expect(w.text()).toContain('加载失败，点击重试')
     expect(w.findAll('.quality-item .van-dropdown-menu__title').map((t) => t.text())).toEqual(['全部商家'])
+    // Nothing is stored, so the next launch asks again instead of showing an empty feed.
+    expect(p.storage.data.has('tab_cache_dynamics')).toBe(false)
 
     p.http.replyOnce('GET /goods/list', ok({ list: items(1, 10), has_more: 1, page: 1 }))
     await w.find('.ip-empty').trigger('click')
     await settle()
     expect(rowTexts(w)).toHaveLength(10)
+    expect(cached().list).toHaveLength(10)
 
     p.http.replyOnce('GET /goods/list', fail)
     await w.find('.sort-item').trigger('click')
