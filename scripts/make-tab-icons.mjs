@@ -2,10 +2,10 @@
 // Draws the eight tab bar icons (public/static/tabbar/*.png) from simple shapes:
 // grey outlines for the idle state, filled drawings for the selected one.
 // Run: node scripts/make-tab-icons.mjs
-import { deflateSync } from 'node:zlib'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
+import { encodePng } from './png.mjs'
 
 const SIZE = 72 // drawn at 3x the 24 px the bar shows
 const SAMPLES = 4 // per axis, for anti-aliasing
@@ -74,45 +74,7 @@ function render(icon, filled, [r, g, b]) {
       px[i + 3] = Math.round((255 * hits) / (SAMPLES * SAMPLES))
     }
   }
-  return encodePng(px)
-}
-
-// ---- minimal PNG encoder (RGBA, 8 bit) ----
-const CRC = new Uint32Array(256).map((_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-function crc32(buf) {
-  let c = 0xffffffff
-  for (const byte of buf) c = CRC[(c ^ byte) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-function chunk(type, data) {
-  const out = Buffer.alloc(12 + data.length)
-  out.writeUInt32BE(data.length, 0)
-  out.write(type, 4, 'ascii')
-  data.copy(out, 8)
-  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length)
-  return out
-}
-function encodePng(rgba) {
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(SIZE, 0)
-  header.writeUInt32BE(SIZE, 4)
-  header[8] = 8 // bit depth
-  header[9] = 6 // RGBA
-  const raw = Buffer.alloc((SIZE * 4 + 1) * SIZE)
-  for (let y = 0; y < SIZE; y++) {
-    raw[y * (SIZE * 4 + 1)] = 0 // no filter
-    Buffer.from(rgba.buffer, y * SIZE * 4, SIZE * 4).copy(raw, y * (SIZE * 4 + 1) + 1)
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
+  return encodePng(SIZE, SIZE, px)
 }
 
 const IDLE = [0x9a, 0x9a, 0x9a]
