@@ -1,31 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { installFakePlatform, type FakePlatform } from '../../test/fake-platform'
-import { installFakeSocket, type FakeSocketServer } from '../../test/fake-socket'
+import { describe, expect, it, vi } from 'vitest'
+import { ok, useStoreTestbed } from '../../test/store-testbed'
 import type { NewMsgEvent } from '@/api/records'
 import { useChatStore } from './chat'
 import { socketManager } from './socket-manager'
 
-let platform: FakePlatform
-let net: FakeSocketServer
+const bed = useStoreTestbed()
 
 function newMsg(over: Partial<NewMsgEvent> = {}): NewMsgEvent {
   return { type: 'new_msg', msg_id: 1, from_type: 'merchant', user_id: 2, merchant_id: 3, content: 'hi', create_time: '2026-01-01 10:00:00', ...over }
 }
-
-const ok = (data: unknown) => ({ data: { code: 0, msg: '', data } })
-
-beforeEach(() => {
-  platform = installFakePlatform({ now: 1_000_000 })
-  net = installFakeSocket()
-  setActivePinia(createPinia())
-})
-
-afterEach(() => {
-  useChatStore().stop()
-  net.restore()
-  platform.restore()
-})
 
 describe('_onMsg', () => {
   it.each([
@@ -88,8 +71,8 @@ describe('refreshUnread', () => {
   it('goes on to the merchant count when the first request fails, keeping the old user count', async () => {
     const chat = useChatStore()
     chat.userUnread = 4
-    platform.http.reply('/chat/unread-count', { error: 'network' })
-    platform.http.reply('/chat/merchant/unread-count', ok({ unread_total: 7 }))
+    bed.platform.http.reply('/chat/unread-count', { error: 'network' })
+    bed.platform.http.reply('/chat/merchant/unread-count', ok({ unread_total: 7 }))
     await expect(chat.refreshUnread()).resolves.toBeUndefined()
     expect([chat.userUnread, chat.merchantUnread]).toEqual([4, 7])
   })
@@ -98,13 +81,13 @@ describe('refreshUnread', () => {
     const chat = useChatStore()
     chat.userUnread = 3
     chat.merchantUnread = 3
-    platform.http.reply('/chat/unread-count', ok({}))
-    platform.http.reply('/chat/merchant/unread-count', ok(null))
+    bed.platform.http.reply('/chat/unread-count', ok({}))
+    bed.platform.http.reply('/chat/merchant/unread-count', ok(null))
     await chat.refreshUnread()
     expect([chat.userUnread, chat.merchantUnread]).toEqual([0, 0])
 
-    platform.http.reply('/chat/unread-count', { data: { code: 500, msg: '服务繁忙' } })
-    platform.http.reply('/chat/merchant/unread-count', { error: 'timeout' })
+    bed.platform.http.reply('/chat/unread-count', { data: { code: 500, msg: '服务繁忙' } })
+    bed.platform.http.reply('/chat/merchant/unread-count', { error: 'timeout' })
     chat.userUnread = 2
     await expect(chat.refreshUnread()).resolves.toBeUndefined()
     expect([chat.userUnread, chat.merchantUnread]).toEqual([2, 0])
@@ -115,35 +98,35 @@ describe('init and stop', () => {
   it('opens nothing and registers nothing without a stored token, and both once a token is there', () => {
     const chat = useChatStore()
     chat.init()
-    expect(net.sockets).toHaveLength(0)
+    expect(bed.net.sockets).toHaveLength(0)
     expect(chat._inited).toBe(false)
     expect(socketManager.listenerCount).toBe(0)
 
-    platform.storage.data.set('token', 'tok-a')
+    bed.platform.storage.data.set('token', 'tok-a')
     chat.init()
     chat.init()
-    expect(net.sockets).toHaveLength(1)
+    expect(bed.net.sockets).toHaveLength(1)
     expect(socketManager.listenerCount).toBe(1)
-    net.last!.open()
-    net.last!.receive(newMsg({ from_type: 'user' }))
+    bed.net.last!.open()
+    bed.net.last!.receive(newMsg({ from_type: 'user' }))
     expect(chat.merchantUnread).toBe(1)
   })
 
   it('replaces the socket when a new login stores another token', () => {
     const chat = useChatStore()
-    platform.storage.data.set('token', 'tok-a')
+    bed.platform.storage.data.set('token', 'tok-a')
     chat.init()
-    platform.storage.data.set('token', 'tok-b')
+    bed.platform.storage.data.set('token', 'tok-b')
     chat.init()
-    expect(net.live.map((s) => s.token)).toEqual(['tok-b'])
+    expect(bed.net.live.map((s) => s.token)).toEqual(['tok-b'])
     expect(socketManager.listenerCount).toBe(1)
   })
 
   it('stop removes the listener, closes the socket for good and clears the counts', async () => {
     const chat = useChatStore()
-    platform.storage.data.set('token', 'tok-a')
+    bed.platform.storage.data.set('token', 'tok-a')
     chat.init()
-    const socket = net.last!
+    const socket = bed.net.last!
     socket.open()
     socket.receive(newMsg())
     chat.stop()
@@ -151,7 +134,7 @@ describe('init and stop', () => {
     expect(socket.closed).toBe(true)
     expect([chat.userUnread, chat.merchantUnread, chat.lastMsg, chat.connected, chat._inited]).toEqual([0, 0, null, false, false])
     socket.drop()
-    await platform.clock.advance(60_000)
-    expect(net.sockets).toHaveLength(1)
+    await bed.platform.clock.advance(60_000)
+    expect(bed.net.sockets).toHaveLength(1)
   })
 })

@@ -1,46 +1,31 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { installFakePlatform, type FakePlatform } from '../../test/fake-platform'
-import { installFakeSocket, type FakeSocketServer } from '../../test/fake-socket'
+import { ok, useStoreTestbed } from '../../test/store-testbed'
 import type { UserInfo } from '@/api/records'
 import { useChatStore } from './chat'
 import { useUserStore } from './user'
 
-let platform: FakePlatform
-let net: FakeSocketServer
+const bed = useStoreTestbed()
 
 const alice: UserInfo = { id: 5, nickname: '小王', avatar: '/uploads/a.png', mobile: '13800000000' }
-const ok = (data: unknown) => ({ data: { code: 0, msg: '', data } })
-
-beforeEach(() => {
-  platform = installFakePlatform({ now: 1_000_000 })
-  net = installFakeSocket()
-  setActivePinia(createPinia())
-})
-
-afterEach(() => {
-  useChatStore().stop()
-  net.restore()
-  platform.restore()
-})
 
 function bodyOf(path: string): unknown {
-  const req = platform.http.requests.find((r) => r.url.endsWith(path))
+  const req = bed.platform.http.requests.find((r) => r.url.endsWith(path))
   return req && 'data' in req ? req.data : undefined
 }
 
 describe('start from storage', () => {
   it('is logged in with a stored token even without a stored user record', () => {
-    platform.storage.data.set('token', 'tok-a')
+    bed.platform.storage.data.set('token', 'tok-a')
     const user = useUserStore()
     expect([user.isLogin, user.token, user.userInfo]).toEqual([true, 'tok-a', null])
   })
 
   it('reads the stored user record and ignores one that is not a record', () => {
-    platform.storage.data.set('userInfo', alice)
+    bed.platform.storage.data.set('userInfo', alice)
     expect(useUserStore().userInfo).toEqual(alice)
     setActivePinia(createPinia())
-    platform.storage.data.set('userInfo', 'garbage')
+    bed.platform.storage.data.set('userInfo', 'garbage')
     expect(useUserStore().userInfo).toBeNull()
   })
 })
@@ -51,75 +36,75 @@ describe('login actions', () => {
     ['loginByPassword', (u: ReturnType<typeof useUserStore>) => u.loginByPassword('13800000000', 'secret1'), '/user/login', { mode: 'password', mobile: '13800000000', password: 'secret1' }],
     ['registerBySms', (u: ReturnType<typeof useUserStore>) => u.registerBySms('13800000000', '', 'secret1'), '/user/register', { mobile: '13800000000', code: '', password: 'secret1' }],
   ])('%s stores the token and the user and opens the realtime link', async (_name, act, path, body) => {
-    platform.http.reply(`POST ${path}`, ok({ token: 'tok-new', user: alice }))
+    bed.platform.http.reply(`POST ${path}`, ok({ token: 'tok-new', user: alice }))
     const user = useUserStore()
     await expect(act(user)).resolves.toEqual(alice)
     expect(bodyOf(path)).toEqual(body)
-    expect(platform.storage.data.get('token')).toBe('tok-new')
-    expect(platform.storage.data.get('userInfo')).toEqual(alice)
+    expect(bed.platform.storage.data.get('token')).toBe('tok-new')
+    expect(bed.platform.storage.data.get('userInfo')).toEqual(alice)
     expect(user.isLogin).toBe(true)
-    expect(net.live.map((s) => s.token)).toEqual(['tok-new'])
+    expect(bed.net.live.map((s) => s.token)).toEqual(['tok-new'])
   })
 
   it('replaces the socket of an earlier login', async () => {
-    platform.storage.data.set('token', 'tok-old')
+    bed.platform.storage.data.set('token', 'tok-old')
     useChatStore().init()
-    platform.http.reply('POST /user/login', ok({ token: 'tok-new', user: alice }))
+    bed.platform.http.reply('POST /user/login', ok({ token: 'tok-new', user: alice }))
     await useUserStore().loginByPassword('13800000000', 'secret1')
-    expect(net.live.map((s) => s.token)).toEqual(['tok-new'])
+    expect(bed.net.live.map((s) => s.token)).toEqual(['tok-new'])
   })
 
   it('leaves everything as it was when the server refuses', async () => {
-    platform.http.reply('POST /user/login', { data: { code: 1001, msg: '验证码错误', data: null } })
+    bed.platform.http.reply('POST /user/login', { data: { code: 1001, msg: '验证码错误', data: null } })
     const user = useUserStore()
     await expect(user.loginBySms('13800000000', '000000')).rejects.toBeTruthy()
-    expect([user.isLogin, user.userInfo, platform.storage.data.has('token')]).toEqual([false, null, false])
-    expect(platform.feedback.toasts.map((t) => t.title)).toEqual(['验证码错误'])
-    expect(net.sockets).toHaveLength(0)
+    expect([user.isLogin, user.userInfo, bed.platform.storage.data.has('token')]).toEqual([false, null, false])
+    expect(bed.platform.feedback.toasts.map((t) => t.title)).toEqual(['验证码错误'])
+    expect(bed.net.sockets).toHaveLength(0)
   })
 })
 
 describe('fetchInfo', () => {
   it('stores the new record, and keeps the old one when the request fails', async () => {
-    platform.storage.data.set('userInfo', alice)
+    bed.platform.storage.data.set('userInfo', alice)
     const user = useUserStore()
     const renamed = { ...alice, nickname: '老王' }
-    platform.http.replyOnce('GET /user/info', ok(renamed))
+    bed.platform.http.replyOnce('GET /user/info', ok(renamed))
     await expect(user.fetchInfo()).resolves.toEqual(renamed)
-    expect(platform.storage.data.get('userInfo')).toEqual(renamed)
+    expect(bed.platform.storage.data.get('userInfo')).toEqual(renamed)
 
-    platform.http.replyOnce('GET /user/info', { error: 'network' })
+    bed.platform.http.replyOnce('GET /user/info', { error: 'network' })
     await expect(user.fetchInfo()).rejects.toBeTruthy()
     expect(user.userInfo).toEqual(renamed)
   })
 
   it('keeps the user logged in for this run after a login-required reply, while the stored token is gone', async () => {
-    platform.storage.data.set('token', 'tok-a')
-    platform.storage.data.set('userInfo', alice)
+    bed.platform.storage.data.set('token', 'tok-a')
+    bed.platform.storage.data.set('userInfo', alice)
     const user = useUserStore()
-    platform.http.reply('GET /user/info', { statusCode: 401, data: { code: 1004, msg: '请先登录', data: null } })
+    bed.platform.http.reply('GET /user/info', { statusCode: 401, data: { code: 1004, msg: '请先登录', data: null } })
     await expect(user.fetchInfo()).rejects.toBeTruthy()
-    expect(platform.storage.data.has('token')).toBe(false)
+    expect(bed.platform.storage.data.has('token')).toBe(false)
     expect([user.isLogin, user.userInfo]).toEqual([true, alice])
-    expect(platform.storage.data.get('userInfo')).toEqual(alice)
+    expect(bed.platform.storage.data.get('userInfo')).toEqual(alice)
   })
 })
 
 describe('logout', () => {
   it('clears the login and closes the link even with the network off', async () => {
-    platform.http.reply('POST /user/login', ok({ token: 'tok-a', user: alice }))
+    bed.platform.http.reply('POST /user/login', ok({ token: 'tok-a', user: alice }))
     const user = useUserStore()
     await user.loginByPassword('13800000000', 'secret1')
-    const socket = net.last!
+    const socket = bed.net.last!
     socket.open()
-    platform.http.reply('POST /user/logout', { error: 'network' })
+    bed.platform.http.reply('POST /user/logout', { error: 'network' })
     await expect(user.logout()).resolves.toBeUndefined()
     expect([user.isLogin, user.token, user.userInfo]).toEqual([false, '', null])
-    expect([platform.storage.data.has('token'), platform.storage.data.has('userInfo')]).toEqual([false, false])
+    expect([bed.platform.storage.data.has('token'), bed.platform.storage.data.has('userInfo')]).toEqual([false, false])
     expect(socket.closed).toBe(true)
     expect(useChatStore()._inited).toBe(false)
     socket.drop()
-    await platform.clock.advance(60_000)
-    expect(net.sockets).toHaveLength(1)
+    await bed.platform.clock.advance(60_000)
+    expect(bed.net.sockets).toHaveLength(1)
   })
 })
