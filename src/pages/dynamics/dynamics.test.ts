@@ -120,6 +120,17 @@ describe('goods feed loading', () => {
     expect(listCalls()).toHaveLength(1)
   })
 
+  it('asks again for quality options that a snapshot lacks, and still not for the list', async () => {
+    p.storage.data.set('tab_cache_dynamics', JSON.stringify({
+      list: items(1, 10), page: 2, hasMore: true, sort: '', quality: 'all', qualityOptions: [{ value: 'all', label: '全部商家' }],
+    }))
+    p.http.reply('GET /goods/services', ok({ list: ['一件代发'] }))
+    const w = await open()
+    expect(p.http.requests.filter(isPath('/goods/list'))).toEqual([])
+    expect(rowTexts(w)).toHaveLength(10)
+    expect(cached()).toMatchObject({ qualityOptions: [{ value: 'all' }, { value: 'follow' }, { value: 'service:一件代发' }] })
+  })
+
   it('keeps the shown rows when a reset fails, and offers a retry only when there are none', async () => {
     p.http.reply('GET /goods/services', fail)
     p.http.replyOnce('GET /goods/list', fail)
