@@ -126,6 +126,17 @@ describe('category picker', () => {
     expect(server.calls).toHaveLength(4)
   })
 
+  it('loads the groups of tops that arrive while the picker is already open', async () => {
+    const { getCategories } = await import('@/api/merchant')
+    let release = () => {}
+    vi.mocked(getCategories).mockImplementationOnce(() => new Promise((resolve) => (release = () => resolve(server.tops))))
+    const wrapper = await openPicker()
+    expect(wrapper.find('#type-group-1').exists()).toBe(false)
+    release()
+    await flushPromises()
+    expect(wrapper.find('#type-group-1').text()).toContain('男鞋')
+  })
+
   it('offers "全选" only with items, and turns it to "取消全选" once all are chosen', async () => {
     const wrapper = await openPicker()
     const groups = wrapper.findAll('#type-group-1 .title-group')
