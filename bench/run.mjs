@@ -3,7 +3,8 @@
 // stand-in server with the large data set, drives the system Chromium at a phone viewport with
 // the CPU slowed 4×, and prints every figure (median, min, max of its runs) with its floor.
 // Options: --runs N (default 5), --only launch,tabs,feed,live (a subset, while working on one),
-// --svg-pictures (serve the stand-in's demo pictures as it draws them, not as PNG photos).
+// --svg-pictures (serve the stand-in's demo pictures as it draws them, not as PNG photos),
+// --app-root DIR (build the client from another copy of the tree, to try a change first).
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -13,9 +14,10 @@ import { findChromium, INSTALL_HINT } from './lib/chromium.mjs'
 import { CPU_SLOWDOWN, launchBrowser } from './lib/browser.mjs'
 import { seededDatabase, startServer } from './lib/server.mjs'
 import { figure, printTable, writeResults } from './lib/report.mjs'
+import { summarise } from './lib/stats.mjs'
 import { measureLaunch } from './scenarios/launch.mjs'
 import { measureTabs } from './scenarios/tabs.mjs'
-import { measureFeed } from './scenarios/feed.mjs'
+import { measureFeed, measureFeedFloor } from './scenarios/feed.mjs'
 import { measureLive } from './scenarios/live.mjs'
 import { prepareChat } from './scenarios/accounts.mjs'
 import { APP } from './app-selectors.mjs'
@@ -46,7 +48,7 @@ async function main() {
   const results = {}
   try {
     log('building the client …')
-    const chunks = await buildApp(root, dist)
+    const chunks = await buildApp(arg('app-root', root), dist)
     log('starting the stand-in server with the large data set (seeding takes a while) …')
     server = await startServer(root, {
       dbPath: await seededDatabase(root, join(work, 'bench.db')),
@@ -110,11 +112,19 @@ async function main() {
     if (ONLY.has('feed')) {
       log('feed: 50 pages, heap, DOM, frames while scrolling …')
       const feed = await measureFeed(browser, { origin, runs: RUNS, openFeed: APP.openFeed, rowSelector: APP.goodsRow, log })
+      // Not a floor the issue names: the same 500 rows as plain HTML, scrolled the same way, tell
+      // what the machine itself allows.
+      const plain = await measureFeedFloor(browser, { origin, runs: RUNS, rowSelector: APP.goodsRow })
+      const floorOf = (key) => summarise(plain.map((r) => r[key])).median
       Object.assign(results, {
-        feed_js_heap: figure(feed.map((r) => r.heapMB), 'MB', { budget: { value: 60 } }),
-        feed_dom_nodes: figure(feed.map((r) => r.nodes), 'nodes'),
-        feed_frame_p50: figure(feed.map((r) => r.p50), 'ms', { budget: { value: FRAME } }),
-        feed_frame_p95: figure(feed.map((r) => r.p95), 'ms', { budget: { value: FRAME } }),
+        feed_js_heap: figure(feed.map((r) => r.heapMB), 'MB', { floor: floorOf('heapMB'), budget: { value: 60 } }),
+        feed_dom_nodes: figure(feed.map((r) => r.nodes), 'nodes', { floor: floorOf('nodes') }),
+        feed_frame_p50: figure(feed.map((r) => r.p50), 'ms', { floor: floorOf('p50'), budget: { value: FRAME } }),
+        feed_frame_p95: figure(feed.map((r) => r.p95), 'ms', { floor: floorOf('p95'), budget: { value: FRAME } }),
+        floor_feed_js_heap: figure(plain.map((r) => r.heapMB), 'MB'),
+        floor_feed_dom_nodes: figure(plain.map((r) => r.nodes), 'nodes'),
+        floor_feed_frame_p50: figure(plain.map((r) => r.p50), 'ms'),
+        floor_feed_frame_p95: figure(plain.map((r) => r.p95), 'ms'),
       })
     }
 

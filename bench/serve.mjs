@@ -1,16 +1,19 @@
 // The stand-in server for one benchmark run, in a process of its own so that it never shares a
-// thread with the browser driver. Run with tsx (the server is TypeScript). It adds one page of
-// its own, floor (b), beside the product routes, and prints "ready <port>" once it listens.
+// thread with the browser driver. Run with tsx (the server is TypeScript). It adds the plain
+// floor pages beside the product routes, and prints "ready <port>" once it listens.
 import { readFileSync } from 'node:fs'
 import { buildServer } from '../server/app.ts'
 import { photoStandInHook } from './lib/photos.mjs'
 
 const { photos, ...options } = JSON.parse(process.argv[2] ?? '{}')
-const floorB = readFileSync(new URL('./floor-b/index.html', import.meta.url), 'utf8')
+const page = (name) => readFileSync(new URL(`./floor-b/${name}`, import.meta.url), 'utf8')
+const floors = { '/__bench/floor-b': page('index.html'), '/__bench/floor-feed': page('feed.html') }
 
 const app = await buildServer({ ...options, logger: false })
 if (photos) app.addHook('onSend', photoStandInHook())
-app.get('/__bench/floor-b', (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(floorB))
+for (const [path, html] of Object.entries(floors)) {
+  app.get(path, (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html))
+}
 await app.listen({ port: 0, host: '127.0.0.1' })
 process.stdout.write(`ready ${app.server.address().port}\n`)
 

@@ -4,6 +4,8 @@ import { percentile } from '../lib/stats.mjs'
 import { CPU_SLOWDOWN, phoneContext, slowPage } from '../lib/browser.mjs'
 
 const ROWS = 500
+// A brisk flick of the thumb, in CSS pixels a second.
+const SCROLL_SPEED = 5000
 
 async function loadRows(page, rowSelector, wanted, log) {
   let count = await page.locator(rowSelector).count()
@@ -77,7 +79,7 @@ async function scrollFrames(page, cdp, rowSelector, speed) {
  * One run: the page must already show the feed. Resolves with heap (MB), DOM nodes and the
  * p50 / p95 frame time (ms) of the top-to-bottom scroll.
  */
-export async function measureFeedRun(page, cdp, { rowSelector, speed = 3000, log }) {
+export async function measureFeedRun(page, cdp, { rowSelector, speed = SCROLL_SPEED, log }) {
   await page.waitForSelector(rowSelector, { timeout: 30_000 })
   // Getting to 500 rows is not a figure: it runs at full speed to keep the run short, and the
   // phone's speed comes back for the measurements.
@@ -95,6 +97,24 @@ export async function measureFeedRun(page, cdp, { rowSelector, speed = 3000, log
     p95: percentile(scroll.frames, 95),
     scrolled: scroll.reached / Math.max(1, scroll.distance),
   }
+}
+
+/** The same figures for the plain floor page that shows the same 500 rows without a framework. */
+export async function measureFeedFloor(browser, { origin, runs, rowSelector }) {
+  const out = []
+  for (let i = 0; i < runs; i++) {
+    const context = await phoneContext(browser)
+    const { page, cdp } = await slowPage(context, 1)
+    await page.goto(origin + '/__bench/floor-feed')
+    await page.waitForFunction((sel) => document.querySelectorAll(sel).length >= 500, rowSelector, { timeout: 60_000 })
+    await page.waitForLoadState('networkidle').catch(() => {})
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const mem = await memory(cdp, page)
+    const scroll = await scrollFrames(page, cdp, rowSelector, SCROLL_SPEED)
+    out.push({ ...mem, p50: percentile(scroll.frames, 50), p95: percentile(scroll.frames, 95) })
+    await context.close()
+  }
+  return out
 }
 
 /**
