@@ -131,14 +131,27 @@ describe('splash page', () => {
     expect(p.navigation.pages.map((page) => page.route)).toEqual(['pages/merchant/preview'])
   })
 
-  it('opens an in-app link over the home tab, after leaving', async () => {
+  it('opens an in-app link over the home tab, after leaving, once for a double tap', async () => {
     configure({ splash_ad_enable: '1' }, { ...AD, link: '/pages/goods/detail?id=3' })
     const w = await launch()
-    await w.find('img.picture').trigger('click')
+    const picture = w.find('img.picture')
+    await picture.trigger('click')
+    await picture.trigger('click')
     await flushPromises()
     expect(p.navigation.calls.map((c) => `${c.op} ${c.url}`)).toEqual([
       'switchTab /pages/merchant/preview',
       'navigateTo /pages/goods/detail?id=3',
     ])
+  })
+
+  it('opens a web link once for a double tap', async () => {
+    configure({ splash_ad_enable: '1' }, { ...AD, link: 'https://example.com/sale' })
+    const w = await launch()
+    const picture = w.find('img.picture')
+    await picture.trigger('click')
+    await picture.trigger('click')
+    await flushPromises()
+    expect(p.device.openedUrls).toEqual(['https://example.com/sale'])
+    expect(switches()).toHaveLength(1)
   })
 })
