@@ -127,9 +127,9 @@ describe('own shop', () => {
   it('updates the profile, checking each rule in turn', async () => {
     const token = await s.shop()
     const cases: [Partial<typeof APPLICATION>, string][] = [
-      [{ logo: '' }, '请上传商户头像'],
+      [{ logo: 'javascript:alert(1)' }, '商户头像地址无效'],
       [{ name: '  ' }, '请填写商户名称'],
-      [{ contact_mobile: '' }, '请填写联系电话'],
+      [{ name: '店'.repeat(101) }, '商户名称不能超过100个字'],
       [{ category_id: 0 }, '请选择分类'],
       [{ category_id: 1 }, '请选择分类'],
       [{ intro: '字'.repeat(501) }, '简介不能超过500个字'],
@@ -139,6 +139,9 @@ describe('own shop', () => {
     }
     expect((await s.post('/merchant/my/update', APPLICATION, token)).code).toBe(0)
     expect((await s.get<Merchant>('/merchant/my', {}, token)).data).toMatchObject({ name: '新开的鞋店', services: '一件代发,自定义', mobile: '13600001111' })
+    // The edit form asks for neither a logo nor a phone: an open shop may go without them.
+    expect((await s.post('/merchant/my/update', { ...APPLICATION, name: '店'.repeat(100), logo: '', contact_mobile: '' }, token)).code).toBe(0)
+    expect((await s.get<Merchant>('/merchant/my', {}, token)).data).toMatchObject({ name: '店'.repeat(100), logo: '', mobile: '' })
     expect(await s.post('/merchant/my/update', APPLICATION, await s.reseller())).toMatchObject({ code: 1003, msg: '您还不是商户' })
   })
 })
@@ -157,6 +160,20 @@ describe('merchant application and review', () => {
     expect(passed.status).toBe(1)
     expect((await s.get<Merchant>('/merchant/my', {}, token)).data).toMatchObject({ name: '新开的鞋店', category_id: 1001 })
     expect(await s.post('/user/merchant/apply', APPLICATION, token)).toMatchObject({ msg: '您已是商户，无需重复申请' })
+  })
+
+  it('checks the application form rule by rule', async () => {
+    const { token } = await s.register('13511112222')
+    const cases: [Partial<typeof APPLICATION>, string][] = [
+      [{ logo: '', name: '' }, '请上传商户头像'],
+      [{ name: ' ', contact_mobile: '' }, '请填写商户名称'],
+      [{ contact_mobile: ' ', category_id: 0 }, '请填写联系电话'],
+      [{ category_id: 0 }, '请选择分类'],
+    ]
+    for (const [change, msg] of cases) {
+      expect(await s.post('/user/merchant/apply', { ...APPLICATION, ...change }, token)).toMatchObject({ code: 1001, msg })
+    }
+    expect((await s.get<unknown[]>('/user/merchant/application', {}, token)).data).toEqual([])
   })
 
   it('shows the rejection reason and accepts a new application', async () => {

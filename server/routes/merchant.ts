@@ -35,14 +35,17 @@ function merchantStats(db: Db, merchantId: number, onSaleOnly: boolean) {
   return { goods_count: goods.n, total_views: goods.v + shop.views, total_follows: follows.n }
 }
 
-/** Validated shop profile, shared by the application and the profile edit. */
-function profileInput(db: Db, f: Fields): MerchantProfileInput {
+/**
+ * Validated shop profile, shared by the application and the profile edit. A logo and a phone are
+ * needed to apply; an open shop may save its profile without them (the edit form does not ask).
+ */
+function profileInput(db: Db, f: Fields, applying: boolean): MerchantProfileInput {
   const logo = mediaPath(f, 'logo', '商户头像地址无效')
-  if (!logo) throw invalid('请上传商户头像')
-  const name = limitedText(f, 'name', 50, '商户名称不能超过50个字')
+  if (!logo && applying) throw invalid('请上传商户头像')
+  const name = limitedText(f, 'name', 100, '商户名称不能超过100个字')
   if (!name) throw invalid('请填写商户名称')
   const contactMobile = limitedText(f, 'contact_mobile', 20, '联系电话不能超过20位')
-  if (!contactMobile) throw invalid('请填写联系电话')
+  if (!contactMobile && applying) throw invalid('请填写联系电话')
   const categoryId = int(f, 'category_id')
   if (categoryId <= 0 || !isTopCategory(db, categoryId)) throw invalid('请选择分类')
   return {
@@ -187,7 +190,7 @@ export function merchantRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   r.post('/merchant/my/update', (req, f) => {
     const { merchant } = requireMerchant(db, req)
-    const p = profileInput(db, f)
+    const p = profileInput(db, f, false)
     db.prepare('UPDATE merchants SET name = ?, logo = ?, category_id = ?, intro = ?, services = ?, wechat = ?, qq = ?, mobile = ? WHERE id = ?').run(
       p.name, p.logo, p.category_id, p.intro, p.services, p.wechat, p.qq, p.contact_mobile, merchant.id,
     )
@@ -224,7 +227,7 @@ export function merchantRoutes(app: FastifyInstance, ctx: Ctx): void {
     const userId = requireUser(db, req)
     if (db.prepare('SELECT 1 FROM merchants WHERE user_id = ?').get(userId)) throw invalid('您已是商户，无需重复申请')
     if (db.prepare('SELECT 1 FROM applications WHERE user_id = ? AND status = 0').get(userId)) throw invalid('您的申请正在审核中，请耐心等待')
-    const p = profileInput(db, f)
+    const p = profileInput(db, f, true)
     const result = db
       .prepare(
         `INSERT INTO applications (user_id, name, logo, category_id, intro, services, wechat, qq, contact_mobile, created_at)
