@@ -220,6 +220,10 @@ describe('submitting and leaving', () => {
     await flushPromises()
     expect(w.find('.submit').text()).toBe('登 录')
     expect(toasts()).toEqual(['登录成功'])
+    // a tap while the page is about to leave logs in no second time
+    await w.find('.submit').trigger('click')
+    await flushPromises()
+    expect(platform.http.requests).toHaveLength(1)
     await platform.clock.advance(599)
     expect(platform.navigation.calls).toEqual([])
     await platform.clock.advance(1)
