@@ -337,3 +337,25 @@ test('the category sidebar scrolls to a top and follows the reading position', a
   await area.evaluate((el) => el.scrollTo({ top: 0 }))
   await expect(sidebar.first()).toHaveClass(/van-sidebar-item--select/)
 })
+
+test('a brand index letter jumps to the start of its group, also back up the list', async ({ page }) => {
+  await openFeed(page)
+  await page.locator('.precise-item').tap()
+  await page.locator('.brand-row').tap()
+  const letters = page.locator('.van-index-bar__index')
+  await expect(letters.first()).toBeVisible()
+  const area = page.locator('.brand-area')
+  /** Distance from the top of the scroll area to the start of the group at `index`. */
+  const groupOffset = (index: number) =>
+    area.evaluate((el, i) => el.querySelectorAll('.brand-group')[i].getBoundingClientRect().top - el.getBoundingClientRect().top, index)
+
+  const count = await letters.count()
+  expect(count).toBeGreaterThan(4)
+  const middle = Math.floor(count / 2)
+  await letters.nth(middle).tap()
+  await expect.poll(() => groupOffset(middle)).toBe(0)
+  // A letter above the reading position: its sticky letter sits at the end of its group.
+  await letters.nth(1).tap()
+  await expect.poll(() => groupOffset(1)).toBe(0)
+  await expect(letters.nth(1)).toHaveClass(/van-index-bar__index--active/)
+})
