@@ -40,7 +40,7 @@ describe('web http', () => {
     await expect(webHttp.request({ url: '/x' })).resolves.toMatchObject({ statusCode: 503, data: parsed })
   })
 
-  it('rejects with a time-out error when no reply comes in time, and a network error when fetch fails', async () => {
+  it('rejects with a time-out error when no reply or no whole body comes in time, and a network error when fetch fails', async () => {
     vi.useFakeTimers()
     vi.stubGlobal('fetch', (_url: string, init: RequestInit) => new Promise((_resolve, reject) => {
       init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
@@ -48,6 +48,17 @@ describe('web http', () => {
     const slow = webHttp.request({ url: '/slow', timeout: 15000 }).catch((e: unknown) => e)
     await vi.advanceTimersByTimeAsync(15000)
     expect(await slow).toMatchObject({ name: 'HttpError', kind: 'timeout' })
+
+    // Headers in time, then a body that stalls: the same time-out ends the wait.
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => new Response(new ReadableStream({
+      start(stream) {
+        stream.enqueue(new TextEncoder().encode('{"code":'))
+        init.signal?.addEventListener('abort', () => stream.error(new DOMException('aborted', 'AbortError')))
+      },
+    })))
+    const stalled = webHttp.request({ url: '/stalled', timeout: 15000 }).catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(15000)
+    expect(await stalled).toMatchObject({ name: 'HttpError', kind: 'timeout' })
 
     vi.stubGlobal('fetch', async () => { throw new TypeError('Failed to fetch') })
     await expect(webHttp.request({ url: '/down' })).rejects.toMatchObject({ name: 'HttpError', kind: 'network' })

@@ -109,16 +109,29 @@ function readHeaders(res: Response): Headers {
   return out
 }
 
-/** Runs `fetch` with a time-out; a missing reply becomes an HttpError. */
-async function fetchWithTimeout(url: string, init: RequestInit, timeout: number): Promise<Response> {
+/**
+ * Runs `fetch` and reads its reply with one time-out over both: a server that sends its headers
+ * and then stalls must not leave the call open for ever. A missing reply becomes an HttpError.
+ */
+async function fetchWithTimeout<T>(url: string, init: RequestInit, timeout: number, read: (res: Response) => Promise<T>): Promise<T> {
   const controller = new AbortController()
   let timedOut = false
   const timer = window.setTimeout(() => { timedOut = true; controller.abort() }, timeout)
   try {
-    return await fetch(url, { ...init, signal: controller.signal })
+    let res: Response
+    try {
+      res = await fetch(url, { ...init, signal: controller.signal })
+    } catch (err) {
+      throw new HttpError('network', err instanceof Error ? err.message : 'network error')
+    }
+    try {
+      return await read(res)
+    } catch (err) {
+      throw err instanceof HttpError ? err : new HttpError('network', err instanceof Error ? err.message : 'reply cut off')
+    }
   } catch (err) {
     if (timedOut) throw new HttpError('timeout', `request timed out after ${timeout} ms`)
-    throw new HttpError('network', err instanceof Error ? err.message : 'network error')
+    throw err
   } finally {
     window.clearTimeout(timer)
   }
@@ -152,18 +165,11 @@ export const webHttp: Http = {
     const method = options.method ?? 'GET'
     const hasBody = method !== 'GET' && method !== 'HEAD'
     const url = hasBody ? options.url : withQuery(options.url, encodeQuery(options.data))
-    const res = await fetchWithTimeout(url, {
+    return fetchWithTimeout(url, {
       method,
       headers: options.header,
       body: hasBody ? JSON.stringify(options.data ?? {}) : undefined,
-    }, options.timeout ?? DEFAULT_TIMEOUT)
-    let text: string
-    try {
-      text = await res.text()
-    } catch (err) {
-      throw new HttpError('network', err instanceof Error ? err.message : 'reply cut off')
-    }
-    return { statusCode: res.status, data: parseBody(text), header: readHeaders(res) }
+    }, options.timeout ?? DEFAULT_TIMEOUT, async (res) => ({ statusCode: res.status, data: parseBody(await res.text()), header: readHeaders(res) }))
   },
 
   async upload(options) {
@@ -173,14 +179,13 @@ export const webHttp: Http = {
     const file = blob instanceof File ? blob : new File([blob], fileName(options.filePath, blob), { type: blob.type })
     form.append(options.name ?? 'file', file)
     // No Content-Type: the browser adds the multipart boundary itself.
-    const res = await fetchWithTimeout(options.url, { method: 'POST', headers: options.header, body: form },
-      options.timeout ?? DEFAULT_TIMEOUT)
-    return { statusCode: res.status, data: await res.text() }
+    return fetchWithTimeout(options.url, { method: 'POST', headers: options.header, body: form },
+      options.timeout ?? DEFAULT_TIMEOUT, async (res) => ({ statusCode: res.status, data: await res.text() }))
   },
 
   async download(options) {
-    const res = await fetchWithTimeout(options.url, { headers: options.header }, options.timeout ?? DEFAULT_TIMEOUT)
-    const blob = await res.blob()
+    const { res, blob } = await fetchWithTimeout(options.url, { headers: options.header }, options.timeout ?? DEFAULT_TIMEOUT,
+      async (r) => ({ res: r, blob: await r.blob() }))
     if (res.status !== 200 || !options.filePath) return { statusCode: res.status, blob }
     if (!fileAccess?.handles(options.filePath)) throw new Error(`no file access for ${options.filePath}`)
     await fileAccess.write(options.filePath, blob)
