@@ -168,6 +168,26 @@ describe('goods feed loading', () => {
     expect((cached().list as unknown[]).length).toBe(10)
   })
 
+  it('stores no snapshot for a reset that a newer one overtook, only the newer reply', async () => {
+    p.http.reply('GET /goods/services', ok({ list: [] }))
+    p.http.replyOnce('GET /goods/list', ok({ list: items(1, 10), has_more: 1, page: 1 }))
+    const w = await open()
+    // Rules are matched newest first: the sort's reply comes first, the drawer's later.
+    p.http.replyOnce('GET /goods/list', { delay: 1000, ...ok({ list: items(50, 3), has_more: 0, page: 1 }) })
+    p.http.replyOnce('GET /goods/list', { delay: 500, ...ok({ list: items(20, 10), has_more: 1, page: 1 }) })
+    await w.find('.sort-item').trigger('click')
+    w.findComponent({ name: 'ip-precise-drawer' }).vm.$emit('apply', { min: 0, max: 0, quality: 'follow' })
+    await flushPromises()
+    await p.clock.advance(500)
+    await flushPromises()
+    // The overtaken reply is dropped; the old rows are still those of the first load.
+    expect(cached()).toMatchObject({ sort: '', quality: 'all', list: items(1, 10) })
+    await p.clock.advance(500)
+    await flushPromises()
+    expect(rowTexts(w)).toEqual(['货50', '货51', '货52'])
+    expect(cached()).toMatchObject({ sort: 'views', quality: 'follow', hasMore: false, list: items(50, 3) })
+  })
+
   it('applies the drawer: 0 to 0 is the open range and the bar takes its quality', async () => {
     p.http.reply('GET /goods/services', ok({ list: ['一件代发'] }))
     p.http.reply('GET /goods/list', ok({ list: items(1, 2), has_more: 0, page: 1 }))
