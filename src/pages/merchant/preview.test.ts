@@ -116,6 +116,33 @@ describe('home tab loading', () => {
     expect(saved.categories[0]).toEqual({ id: 0, name: '全部', icon: '' })
   })
 
+  it('stores the grid of a tab tapped while the first page was on its way, and goes on with that tab', async () => {
+    serveHead()
+    p.http.reply('GET /merchant/list', (req) => {
+      const q = req.kind === 'request' ? req.data : undefined
+      const page = Number(q?.page)
+      const from = Number(q?.category_id) === 1001 ? 1000 : 0
+      return { ...ok({ list: shops(from + page * 100, 20), has_more: true }), delay: from ? 500 : 100 }
+    })
+    const pinia = createPinia()
+    setActivePinia(pinia)
+    const { createPageContext, firePageEvent } = await import('@/platform/lifecycle')
+    const { pageMountOptions } = await import('../../../test/fake-platform')
+    ctx = createPageContext('pages/merchant/preview', '/pages/merchant/preview', {}, { enablePullDownRefresh: true })
+    const options = pageMountOptions(ctx)
+    const w = (wrapper = mount(Preview, { global: { ...options.global, plugins: [pinia] } }))
+    firePageEvent(ctx, 'load')
+    await flushPromises()
+    await w.findAll('.van-tab').find((t) => t.text() === '女鞋')!.trigger('click')
+    await p.clock.advance(1000)
+    await flushPromises()
+    const saved = JSON.parse(p.storage.data.get('tab_cache_preview') as string)
+    expect(saved).toMatchObject({ activeIndex: 1, activeId: 1001, page: 2 })
+    expect(saved.merchants[0]).toEqual(shop(1100))
+    expect(listCalls().map((q) => [q?.category_id, q?.page])).toEqual([[0, 1], [1001, 1], [1001, 2]])
+    expect(names(w)).toHaveLength(40)
+  })
+
   it('takes none of categories, banners and notices when one of them fails', async () => {
     serveHead()
     p.http.reply('GET /merchant/notice', fail)
