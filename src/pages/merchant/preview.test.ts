@@ -149,7 +149,7 @@ describe('home tab loading', () => {
     p.http.reply('GET /merchant/list', ok({ list: [shop(1)], has_more: false }))
     const w = await open()
     expect(w.find('.van-tabs').exists()).toBe(false)
-    expect(w.find('.banner-swipe').exists()).toBe(false)
+    expect(w.find('.banner').exists()).toBe(false)
     expect(w.text()).toContain('近7天暂无新入驻商户')
     const saved = JSON.parse(p.storage.data.get('tab_cache_preview') as string)
     expect(saved).toMatchObject({ categories: [], carousels: [], notices: [] })
