@@ -2,13 +2,27 @@ import { existsSync } from 'node:fs'
 import { buildServer } from './app'
 import { DEMO_ACCOUNTS } from './seed'
 
-const port = Number(process.env.PORT ?? 8080)
-const host = process.env.HOST ?? '127.0.0.1'
-const dbPath = process.env.ZANDREL_DB ?? 'data/zandrel.db'
+const port = Number(process.env.PORT || 8080)
+const host = process.env.HOST || '127.0.0.1'
+const dbPath = process.env.ZANDREL_DB || 'data/zandrel.db'
 const large = process.env.ZANDREL_SEED === 'large' || process.argv.includes('--seed=large')
 
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT 无效：${process.env.PORT}`)
+  process.exit(2)
+}
+
 const app = await buildServer({ dbPath, staticDir: 'dist', seed: large ? 'large' : true, logger: process.env.ZANDREL_LOG === '1' })
-const address = await app.listen({ port, host })
+let address: string
+try {
+  address = await app.listen({ port, host })
+} catch (err) {
+  // A busy port is the usual reason; say so instead of printing a stack.
+  const code = (err as { code?: string }).code
+  console.error(code === 'EADDRINUSE' ? `端口 ${port} 已被占用，请用 PORT=<端口> 换一个` : `无法在 ${host}:${port} 上启动：${(err as Error).message}`)
+  await app.close()
+  process.exit(1)
+}
 
 const { reseller, merchant } = DEMO_ACCOUNTS
 console.log(`Zandrel 演示服务器已启动：${address}`)

@@ -10,7 +10,7 @@ if (!Number.isSafeInteger(id) || id <= 0 || (action !== 'approve' && action !== 
   process.exit(2)
 }
 
-const db = openDb(process.env.ZANDREL_DB ?? 'data/zandrel.db')
+const db = openDb(process.env.ZANDREL_DB || 'data/zandrel.db')
 try {
   const result = reviewApplication(db, id, action, reason)
   console.log(result.status === 1 ? `申请 ${id} 已通过，商户编号 ${result.merchant_id}` : `申请 ${id} 已拒绝`)
