@@ -5,10 +5,11 @@ import App from './App.vue'
 import { ENTRY_PAGE, HOME_TAB, routeTable } from './pages'
 import { $img } from '@/api/request'
 import { closeLaunchImage } from '@/platform/device'
+import { preloadFeedbackUi } from '@/platform/feedback'
 import { addressUrl, browserPageStack, installRoutes, pageLoader, parseUrl, reLaunch } from '@/platform/navigation'
 import { getStorageString } from '@/platform/storage'
-import { useChatStore } from '@/stores/chat'
 import { useConfigStore } from '@/stores/config'
+import { useChatStore } from '@/stores/chat'
 import { injectSafeTop } from '@/utils/navigation'
 
 declare module 'vue' {
@@ -43,4 +44,5 @@ reLaunch(first)
   .finally(() => {
     // The splash page closes the launch image itself; any other first page shows at once.
     if (browserPageStack().top()?.ctx.route !== ENTRY_PAGE.slice(1)) closeLaunchImage()
+    preloadFeedbackUi()
   })

@@ -1,9 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { webFeedback } from './feedback'
+import { loadFeedbackUi, webFeedback } from './feedback'
 
 const wait = (ms = 30) => new Promise((resolve) => window.setTimeout(resolve, ms))
 const click = (selector: string) => (document.querySelector(selector) as HTMLElement | null)?.click()
+
+// The Vant pieces are fetched on first use; these tests are about what they show.
+beforeAll(() => loadFeedbackUi())
 
 // Let each sheet or dialog finish closing; Vant keeps one dialog instance for the page.
 afterEach(() => wait(450))

@@ -1,10 +1,4 @@
 // Short messages, the blocking loading indicator, the system modal dialog and the action sheet.
-import { createApp, h, ref } from 'vue'
-import { ActionSheet, allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
-import type { ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -58,95 +52,63 @@ export interface Feedback {
 
 export const DEFAULT_TOAST_DURATION = 1500
 
-let toastInstance: ToastWrapperInstance | null = null
-let loadingInstance: ToastWrapperInstance | null = null
-let multipleAllowed = false
+type FeedbackUi = typeof import('./feedback-vant')
+let ui: Promise<FeedbackUi> | null = null
 
-function allowMultiple(): void {
-  // A text toast must not close the loading indicator (and the other way round).
-  if (!multipleAllowed) { allowMultipleToast(true); multipleAllowed = true }
+/**
+ * The Vant pieces behind the web feedback, fetched once. Calls made while it loads wait for it in
+ * the order they were made. A failed fetch is forgotten, so the next call tries again.
+ */
+export function loadFeedbackUi(): Promise<FeedbackUi> {
+  ui ??= import('./feedback-vant').catch((err: unknown) => {
+    ui = null
+    throw err
+  })
+  return ui
 }
 
-const typeOf = (icon: ToastIcon | undefined): 'text' | 'success' | 'fail' | 'loading' =>
-  icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
+/**
+ * Fetches the Vant pieces a while after launch, when the page is idle, so that the first toast
+ * needs no fetch (and still shows when the network has gone since).
+ */
+export function preloadFeedbackUi(delayMs = 3000): void {
+  window.setTimeout(() => {
+    const load = () => void loadFeedbackUi().catch(() => undefined)
+    if ('requestIdleCallback' in window) window.requestIdleCallback(load, { timeout: 2000 })
+    else load()
+  }, delayMs)
+}
+
+/** Without the Vant pieces (their chunk could not be fetched) a toast still says its text. */
+function plainToast(options: ToastOptions): void {
+  const box = document.createElement('div')
+  box.setAttribute('role', 'status')
+  box.textContent = options.title
+  box.style.cssText = 'position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);z-index:3000;' +
+    'max-width:70%;padding:8px 12px;border-radius:8px;background:rgba(0,0,0,.7);color:#fff;font-size:14px;' +
+    'line-height:20px;text-align:center;word-break:break-word;pointer-events:none'
+  document.body.appendChild(box)
+  window.setTimeout(() => box.remove(), options.duration ?? DEFAULT_TOAST_DURATION)
+}
 
 export const webFeedback: Feedback = {
   showToast(options) {
-    allowMultiple()
-    toastInstance?.close()
-    toastInstance = vantToast({
-      message: options.title,
-      type: typeOf(options.icon),
-      duration: options.duration ?? DEFAULT_TOAST_DURATION,
-      forbidClick: options.mask === true,
-      wordBreak: 'break-word',
-    })
+    loadFeedbackUi().then((m) => m.vantFeedback.showToast(options), () => plainToast(options))
   },
   hideToast() {
-    toastInstance?.close()
-    toastInstance = null
+    loadFeedbackUi().then((m) => m.vantFeedback.hideToast(), () => undefined)
   },
-  showLoading(options = {}) {
-    allowMultiple()
-    loadingInstance?.close()
-    loadingInstance = showLoadingToast({
-      message: options.title ?? '',
-      duration: 0,
-      forbidClick: options.mask !== false,
-    })
+  showLoading(options) {
+    loadFeedbackUi().then((m) => m.vantFeedback.showLoading(options), () => undefined)
   },
   hideLoading() {
-    loadingInstance?.close()
-    loadingInstance = null
+    loadFeedbackUi().then((m) => m.vantFeedback.hideLoading(), () => undefined)
   },
-  async showModal(options) {
-    const common = {
-      title: options.title || undefined,
-      message: options.content ?? '',
-      confirmButtonText: options.confirmText || '确定',
-      confirmButtonColor: options.confirmColor || '#111111',
-    }
-    try {
-      if (options.showCancel === false) {
-        await showDialog(common)
-      } else {
-        await showConfirmDialog({ ...common, cancelButtonText: options.cancelText || '取消', cancelButtonColor: options.cancelColor || '#999999' })
-      }
-      return { confirm: true, cancel: false }
-    } catch {
-      return { confirm: false, cancel: true }
-    }
+  showModal(options) {
+    return loadFeedbackUi().then((m) => m.vantFeedback.showModal(options), () => ({ confirm: false, cancel: true }))
   },
   showActionSheet(options) {
-    return new Promise((resolve, reject) => {
-      const host = document.createElement('div')
-      document.body.appendChild(host)
-      const show = ref(false)
-      let answered = false
-      const finish = (index: number | null) => {
-        if (answered) return
-        answered = true
-        show.value = false
-        if (index == null) reject(new Error('cancel'))
-        else resolve({ tapIndex: index })
-        window.setTimeout(() => { app.unmount(); host.remove() }, 400)
-      }
-      const app = createApp({
-        render: () => h(ActionSheet, {
-          show: show.value,
-          'onUpdate:show': (value: boolean) => { if (!value) finish(null) },
-          title: options.title,
-          actions: options.itemList.map((name) => ({ name, color: options.itemColor })),
-          cancelText: '取消',
-          // Closed by hand on select: Vant's own closing would report a dismissal before the select.
-          closeOnClickAction: false,
-          onSelect: (_action: unknown, index: number) => finish(index),
-          onCancel: () => finish(null),
-        }),
-      })
-      app.mount(host)
-      show.value = true
-    })
+    return loadFeedbackUi().then((m) => m.vantFeedback.showActionSheet(options), () => Promise.reject(new Error('cancel')))
   },
 }
 

@@ -1,7 +1,5 @@
 // Pictures and sound: picking pictures, full-screen preview, saving to the album, playing audio
 // and recording it. Picked and recorded files are "blob:" paths, which uploads can read.
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import { fileUrl, isLocalPath, releaseFileUrl } from './files'
 
 export type ImageSource = 'album' | 'camera'
@@ -195,7 +193,11 @@ export const webMedia: Media = {
   previewImage(options) {
     if (!options.urls.length) return
     const start = Math.max(0, options.current ? options.urls.indexOf(options.current) : 0)
-    showImagePreview({ images: options.urls, startPosition: start, closeOnPopstate: true })
+    // The viewer is fetched on first use: the launch does not need it.
+    import('./image-preview').then(
+      (m) => m.showImagePreview({ images: options.urls, startPosition: start, closeOnPopstate: true }),
+      (err: unknown) => console.warn('at platform/media: the picture viewer could not be loaded', err),
+    )
   },
   async saveImageToAlbum(file) {
     // The web has no photo album: the picture is handed to the browser as a download.
