@@ -100,6 +100,26 @@ describe('home tab loading', () => {
     expect(w.find('.van-tab--active').text()).toBe('男鞋')
   })
 
+  it('asks again for a head that a first launch stored empty, on the next launch or on pull-down', async () => {
+    storeSnapshot({ merchants: [shop(1)], page: 2, hasMore: false })
+    serveHead()
+    p.http.reply('GET /merchant/notice', fail)
+    const w = await open()
+    const headCalls = () => p.http.requests.filter((r) => !isList('/merchant/list')(r)).length
+    expect(headCalls()).toBe(3)
+    expect(listCalls()).toEqual([])
+    expect(w.find('.van-tabs').exists()).toBe(false)
+    expect(names(w)).toEqual(['店1'])
+
+    serveHead()
+    p.http.reply('GET /merchant/list', ok({ list: [shop(2)], has_more: false }))
+    fire('pullDownRefresh')
+    await flushPromises()
+    expect(w.findAll('.van-tab').map((t) => t.text())).toEqual(['全部', '女鞋', '男鞋'])
+    expect(w.find('.banner-swipe').exists()).toBe(true)
+    expect(JSON.parse(p.storage.data.get('tab_cache_preview') as string).categories).toHaveLength(3)
+  })
+
   it('shows two pages on a first launch and stores the first one with the head', async () => {
     serveHead()
     p.http.reply('GET /merchant/list', (req) => {
