@@ -348,7 +348,7 @@ export interface MemoryHistory extends HistoryAdapter {
 }
 
 export function createMemoryHistory(initial = ''): MemoryHistory {
-  let onPop: () => void = () => {}
+  let onPop: (steps: number) => void = () => {}
   const h: MemoryHistory = {
     entries: [initial],
     index: 0,
@@ -365,7 +365,7 @@ export function createMemoryHistory(initial = ''): MemoryHistory {
     pressBack: () => {
       if (h.index === 0) { h.left++; return }
       h.index--
-      onPop()
+      onPop(1)
     },
   }
   return h

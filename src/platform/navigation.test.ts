@@ -195,7 +195,7 @@ describe('page stack', () => {
 })
 
 describe('browser history', () => {
-  it('mirrors the stack in the address and pops a page on the browser back', async () => {
+  it('mirrors the stack in the address, pops pages on the browser back and undoes its forward', async () => {
     window.history.replaceState(null, '', '#/')
     const browserStack = createPageStack(createBrowserHistory())
     useNavigation(browserStack)
@@ -226,6 +226,30 @@ describe('browser history', () => {
     await settle()
     expect(hash()).toBe('#/pages/follow/follow')
     expect(onStack()).toEqual(['pages/follow/follow'])
+
+    // Forward would bring back a page the app has closed: the app returns where it was.
+    // (History traversals report on a later task.)
+    const traversed = async () => { await new Promise((resolve) => window.setTimeout(resolve, 30)); await settle() }
+    await browserStack.switchTab('/pages/merchant/preview')
+    await browserStack.navigateTo('/pages/goods/detail?id=2')
+    await browserStack.navigateTo('/pages/login/login')
+    await browserStack.navigateBack()
+    await traversed()
+
+    window.history.forward()
+    await traversed()
+    await traversed()
+    expect(onStack()).toEqual(['pages/merchant/preview', 'pages/goods/detail'])
+    expect(hash()).toBe('#/pages/goods/detail?id=2')
+
+    await browserStack.navigateTo('/pages/search/search')
+    take()
+    window.history.go(-2)
+    await traversed()
+    // A long press on back may go back several entries at once.
+    expect(onStack()).toEqual(['pages/merchant/preview'])
+    expect(take()).toEqual(['search:unload', 'detail:unload', 'preview:show'])
+    expect(hash()).toBe('#/pages/merchant/preview')
     app.unmount()
   })
 })

@@ -115,8 +115,8 @@ export interface HistoryAdapter {
   leave(): void
   /** Resolves when the history is settled (no traversal of ours in flight). */
   idle(): Promise<void>
-  /** Called for a back the app did not cause (the phone's back gesture or key). */
-  listen(onPop: () => void): void
+  /** Called for a back the app did not cause (the phone's back gesture or key), with how many entries it went back. */
+  listen(onPop: (steps: number) => void): void
   setTitle(title: string): void
 }
 
@@ -124,18 +124,16 @@ export function createBrowserHistory(): HistoryAdapter {
   let ours = 0
   let settle: (() => void) | null = null
   let pending: Promise<void> = Promise.resolve()
-  let onPop: () => void = () => {}
+  let onPop: (steps: number) => void = () => {}
+  // Each entry of ours carries its depth, so a traversal can tell a back from a forward. It
+  // survives a reload, so the entries before it still count as earlier ones.
+  const depthOf = (state: unknown): number | null => {
+    const value = (state as { zandrelDepth?: unknown } | null)?.zandrelDepth
+    return typeof value === 'number' ? value : null
+  }
+  let depth = depthOf(window.history.state) ?? 0
 
   const hashOf = (url: string) => '#' + url
-  window.addEventListener('popstate', () => {
-    if (ours > 0) {
-      ours--
-      settle?.()
-      return
-    }
-    onPop()
-  })
-
   const traverse = (n: number) => {
     ours++
     pending = new Promise<void>((resolve) => {
@@ -146,11 +144,30 @@ export function createBrowserHistory(): HistoryAdapter {
     window.history.go(-n)
   }
 
+  window.addEventListener('popstate', (event) => {
+    const target = depthOf(event.state)
+    if (ours > 0) {
+      ours--
+      if (target != null) depth = target
+      settle?.()
+      return
+    }
+    if (target != null && target > depth) {
+      // The browser's forward button: pages once popped do not come back, so return to where we were.
+      traverse(target - depth)
+      return
+    }
+    // A long press on the back button may go back several entries at once.
+    const steps = target != null && target < depth ? depth - target : 1
+    if (target != null) depth = target
+    onPop(steps)
+  })
+
   return {
     initialUrl: addressUrl,
-    push: (url) => window.history.pushState(null, '', hashOf(url)),
-    replace: (url) => window.history.replaceState(null, '', hashOf(url)),
-    back: traverse,
+    push: (url) => { depth++; window.history.pushState({ zandrelDepth: depth }, '', hashOf(url)) },
+    replace: (url) => window.history.replaceState({ zandrelDepth: depth }, '', hashOf(url)),
+    back: (n) => { depth = Math.max(0, depth - n); traverse(n) },
     leave: () => window.history.back(),
     idle: () => pending,
     listen: (fn) => { onPop = fn },
@@ -354,10 +371,10 @@ export function createPageStack(history: HistoryAdapter): PageStack {
     getCurrentPages: () => stack.map((e) => ({ id: e.ctx.id, route: e.ctx.route, url: e.ctx.url, query: e.ctx.query })),
   }
 
-  history.listen(() => {
-    // The phone's back: pop a pushed page; from a root page leave the app.
+  history.listen((steps) => {
+    // The phone's back: pop pushed pages; from a root page leave the app.
     void serial(async () => {
-      if (stack.length > 1) pop(1)
+      if (stack.length > 1) pop(Math.min(Math.max(1, steps), stack.length - 1))
       else history.leave()
     })
   })
