@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createPageContext, firePageEvent } from '@/platform/lifecycle'
@@ -14,6 +14,7 @@ const AD = { image: '/media/splash/ad.jpg', update_time: '7', link: '' }
 
 let p: FakePlatform
 let wrapper: VueWrapper | null = null
+let pageCtx: ReturnType<typeof createPageContext>
 
 function configure(config: Record<string, string>, ad: unknown = AD, adDelay = 0): void {
   p.http.reply('GET /config/public', ok(config))
@@ -23,7 +24,7 @@ function configure(config: Record<string, string>, ad: unknown = AD, adDelay = 0
 async function launch(): Promise<VueWrapper> {
   const pinia = createPinia()
   setActivePinia(pinia)
-  const ctx = createPageContext('pages/splash/splash', '/pages/splash/splash')
+  const ctx = (pageCtx = createPageContext('pages/splash/splash', '/pages/splash/splash'))
   const options = pageMountOptions(ctx)
   wrapper = mount(Splash, { global: { ...options.global, plugins: [pinia] } })
   firePageEvent(ctx, 'load', {})
@@ -112,6 +113,22 @@ describe('splash page', () => {
     await flushPromises()
     expect(skip(w).text()).toBe('3s 跳过')
     expect(w.find('img.picture').attributes('src')).toMatch(/\/media\/splash\/ad\.jpg$/)
+  })
+
+  it('releases a picture address that arrives after the page has gone', async () => {
+    const files = createFakeFiles()
+    let deliver: (url: string) => void = () => undefined
+    files.fileUrl = () => new Promise<string>((resolve) => { deliver = resolve })
+    useFiles(files)
+    p.storage.data.set('splash_ad', { update_time: '7', item: AD, localPath: 'opfs:/user/splash_ad/splash.jpg' })
+    configure({ splash_ad_enable: '1' })
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined)
+    await launch()
+    firePageEvent(pageCtx, 'unload')
+    deliver('blob:late')
+    await flushPromises()
+    expect(revoke).toHaveBeenCalledWith('blob:late')
+    revoke.mockRestore()
   })
 
   it('relaunches at the home tab when the tab switch fails', async () => {
