@@ -65,7 +65,8 @@ describe('upload', () => {
 
   it('limits the size of pictures and voice recordings', async () => {
     const big = Buffer.concat([PNG, Buffer.alloc(IMAGE_LIMIT)])
-    expect((await upload(big, 'goods')).body).toMatchObject({ code: 1001, msg: '文件过大' })
+    expect((await upload(big, 'goods')).body).toMatchObject({ code: 1001, msg: '图片不能超过10MB' })
+    expect((await upload(big, 'voice')).body).toMatchObject({ code: 1001, msg: '语音文件不能超过5MB' })
     const longVoice = Buffer.concat([MP3, Buffer.alloc(VOICE_LIMIT)])
     expect((await upload(longVoice, 'voice')).body).toMatchObject({ code: 1001, msg: '语音文件不能超过5MB' })
   })

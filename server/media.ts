@@ -54,6 +54,8 @@ export function sniff(buf: Buffer): Sniffed | undefined {
   return undefined
 }
 
+const tooLarge = (type: string) => (type === 'voice' ? '语音文件不能超过5MB' : '图片不能超过10MB')
+
 const UPLOADED_NAME = /^[a-f0-9]{32}\.([a-z0-9]{3,4})$/
 
 function pictureText(db: Db, kind: string, name: string): PictureText {
@@ -123,7 +125,8 @@ export function mediaRoutes(app: FastifyInstance, db: Db, uploadDir: string): vo
         }
       }
     } catch (err) {
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw invalid('文件过大')
+      // The app sends the type before the file, so the limit can be named.
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw invalid(tooLarge(type))
       throw invalid('上传失败，请重试')
     }
     if (!file || file.length === 0) throw invalid('请选择要上传的文件')
@@ -131,9 +134,7 @@ export function mediaRoutes(app: FastifyInstance, db: Db, uploadDir: string): vo
     if (!wanted) throw invalid('不支持的上传类型')
     const found = sniff(file)
     if (!found || found.kind !== wanted) throw invalid(wanted === 'voice' ? '只能上传语音文件' : '只能上传图片（JPG、PNG、GIF、WEBP）')
-    if (file.length > (wanted === 'voice' ? VOICE_LIMIT : IMAGE_LIMIT)) {
-      throw invalid(wanted === 'voice' ? '语音文件不能超过5MB' : '图片不能超过10MB')
-    }
+    if (file.length > (wanted === 'voice' ? VOICE_LIMIT : IMAGE_LIMIT)) throw invalid(tooLarge(type))
     const name = `${randomBytes(16).toString('hex')}.${found.ext}`
     await mkdir(uploadDir, { recursive: true })
     await writeFile(join(uploadDir, name), file)
