@@ -70,8 +70,9 @@ function fakePlayer(): FakeAudioPlayer {
 }
 
 function fakeRecorder(): FakeRecorder {
-  const stopFns: ((r: { tempFilePath: string }) => void)[] = []
-  const errorFns: ((e: { errMsg: string }) => void)[] = []
+  // One handler per event, as on the real recorder.
+  let onStop: (r: { tempFilePath: string }) => void = () => {}
+  let onError: (e: { errMsg: string }) => void = () => {}
   const r: FakeRecorder = {
     starts: [],
     stops: 0,
@@ -83,10 +84,10 @@ function fakeRecorder(): FakeRecorder {
       r.recording = true
     },
     stop: () => { r.stops++ },
-    onStop: (fn) => { stopFns.push(fn) },
-    onError: (fn) => { errorFns.push(fn) },
-    finish: (tempFilePath) => { r.recording = false; stopFns.forEach((fn) => fn({ tempFilePath })) },
-    fail: (errMsg) => { r.recording = false; errorFns.forEach((fn) => fn({ errMsg })) },
+    onStop: (fn) => { onStop = fn },
+    onError: (fn) => { onError = fn },
+    finish: (tempFilePath) => { r.recording = false; onStop({ tempFilePath }) },
+    fail: (errMsg) => { r.recording = false; onError({ errMsg }) },
   }
   return r
 }

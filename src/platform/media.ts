@@ -35,6 +35,10 @@ export interface RecorderStartOptions {
   duration?: number
 }
 
+/**
+ * The app's one recorder. Like the phone platform's recorder manager it keeps one handler per
+ * event: a page that registers again on every load replaces its old handler instead of adding one.
+ */
 export interface Recorder {
   start(options?: RecorderStartOptions): void
   stop(): void
@@ -139,9 +143,9 @@ function webAudioPlayer(): AudioPlayer {
 function webRecorder(): Recorder {
   let rec: MediaRecorder | null = null
   let limit = 0
-  const stopFns: ((r: { tempFilePath: string }) => void)[] = []
-  const errorFns: ((e: { errMsg: string }) => void)[] = []
-  const fail = (errMsg: string) => errorFns.forEach((fn) => fn({ errMsg }))
+  let onStop: (r: { tempFilePath: string }) => void = () => {}
+  let onError: (e: { errMsg: string }) => void = () => {}
+  const fail = (errMsg: string) => onError({ errMsg })
   return {
     start(options = {}) {
       if (rec && rec.state !== 'inactive') return
@@ -155,7 +159,7 @@ function webRecorder(): Recorder {
           window.clearTimeout(limit)
           stream.getTracks().forEach((t) => t.stop())
           const path = chunks.length ? URL.createObjectURL(new Blob(chunks, { type: recorder.mimeType || 'audio/webm' })) : ''
-          stopFns.forEach((fn) => fn({ tempFilePath: path }))
+          onStop({ tempFilePath: path })
         }
         recorder.onerror = () => fail('录音出错')
         recorder.start()
@@ -165,8 +169,8 @@ function webRecorder(): Recorder {
     stop() {
       if (rec && rec.state !== 'inactive') rec.stop()
     },
-    onStop(fn) { stopFns.push(fn) },
-    onError(fn) { errorFns.push(fn) },
+    onStop(fn) { onStop = fn },
+    onError(fn) { onError = fn },
   }
 }
 
