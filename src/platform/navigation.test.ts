@@ -163,6 +163,17 @@ describe('page stack', () => {
     expect(take()).toEqual([])
   })
 
+  it('opens a page once when it is asked for twice before it has opened (a double tap)', async () => {
+    await stack.reLaunch('/pages/merchant/preview')
+    take()
+    await Promise.all([stack.navigateTo('/pages/goods/detail?id=1'), stack.navigateTo('/pages/goods/detail?id=1')])
+    expect(routesOnStack()).toEqual(['merchant/preview', 'goods/detail'])
+    expect(take()).toEqual(['preview:hide', 'detail:load {"id":"1"}', 'detail:show'])
+    // Once it has opened, the same address may be pushed again (a goods page linking to itself).
+    await stack.navigateTo('/pages/goods/detail?id=1')
+    expect(routesOnStack()).toEqual(['merchant/preview', 'goods/detail', 'goods/detail'])
+  })
+
   it('rejects a back from the only page', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     await stack.reLaunch('/pages/merchant/preview')

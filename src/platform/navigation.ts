@@ -333,6 +333,17 @@ export function createPageStack(history: HistoryAdapter): PageStack {
     shown(entry)
   }
 
+  // A double tap asks for the same page twice before the first has opened: it opens once.
+  const inFlight = new Map<string, Promise<void>>()
+  const once = (op: string, url: string, run: () => Promise<void>): Promise<void> => {
+    const key = `${op} ${url}`
+    const pending = inFlight.get(key)
+    if (pending) return pending
+    const started = run().finally(() => { inFlight.delete(key) })
+    inFlight.set(key, started)
+    return started
+  }
+
   const pageStack: PageStack = {
     live,
     stack,
@@ -342,8 +353,8 @@ export function createPageStack(history: HistoryAdapter): PageStack {
       if (entry && !entry.mounted) { entry.mounted = true; entry.markMounted() }
     },
 
-    navigateTo: (url) => serial(() => openOnTop('navigateTo', url)),
-    redirectTo: (url) => serial(() => openOnTop('redirectTo', url)),
+    navigateTo: (url) => once('navigateTo', url, () => serial(() => openOnTop('navigateTo', url))),
+    redirectTo: (url) => once('redirectTo', url, () => serial(() => openOnTop('redirectTo', url))),
 
     reLaunch: (url) => serial(async () => {
       const route = findRoute(parseUrl(url).path)
