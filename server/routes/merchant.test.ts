@@ -92,6 +92,16 @@ describe('merchant detail and follows', () => {
     expect(await s.get('/merchant/detail', { id: 9999 })).toMatchObject({ code: 1002, msg: '商户不存在' })
   })
 
+  it('lists every goods item on sale, as the shop page has no further pages', async () => {
+    const token = await s.shop()
+    for (let i = 0; i < 15; i++) {
+      await s.post('/goods/publish', { content: `新款${i}`, images: '', price: '10', category: '高跟鞋', brand: '安步', suitable: '女生' }, token)
+    }
+    const detail = (await s.get<MerchantDetail>('/merchant/detail', { id: 1 })).data
+    expect(detail.goods).toHaveLength(23)
+    expect(detail.stats.goods_count).toBe(23)
+  })
+
   it('follows and unfollows, reflected in the follows list', async () => {
     const token = await s.reseller()
     expect((await s.post('/merchant/follow', { merchant_id: 20 }, token)).data).toEqual({ is_followed: 1 })

@@ -22,6 +22,9 @@ const SORTS: Record<string, string> = {
   newest: 'm.join_at DESC, m.id DESC',
 }
 
+/** The shop page lists its goods in one reply, without paging: enough for every shop's range. */
+export const DETAIL_GOODS = 200
+
 export function isTopCategory(db: Db, categoryId: number): boolean {
   return Boolean(db.prepare('SELECT 1 FROM categories WHERE id = ? AND level = 1').get(categoryId))
 }
@@ -124,7 +127,7 @@ export function merchantRoutes(app: FastifyInstance, ctx: Ctx): void {
     const goods = db
       .prepare(
         `SELECT ${GOODS_LIST_COLUMNS} FROM goods g JOIN merchants m ON m.id = g.merchant_id
-         WHERE g.merchant_id = ? AND g.status = 1 ORDER BY g.created_at DESC, g.id DESC LIMIT 20`,
+         WHERE g.merchant_id = ? AND g.status = 1 ORDER BY g.created_at DESC, g.id DESC LIMIT ${DETAIL_GOODS}`,
       )
       .all(merchantId) as Goods[]
     const weekFollows = db.prepare('SELECT COUNT(*) AS n FROM follows WHERE merchant_id = ? AND created_at >= ?').get(merchantId, ctx.now() - 7 * DAY_MS) as { n: number }
