@@ -83,4 +83,16 @@ describe('realtime socket', () => {
     await s.post('/user/logout', {}, token)
     expect(await closed).toBe(4001)
   })
+
+  it('closes the other sessions\' sockets on a password change and keeps the caller\'s', async () => {
+    const [kept, ended] = [await s.reseller(), await s.reseller()]
+    const mine = await connect(kept)
+    const other = await connect(ended)
+    const closed = new Promise<number>((resolve) => other.ws.on('close', (code) => resolve(code)))
+    expect((await s.post('/user/change-password', { old_password: 'demo123456', new_password: 'newpass1' }, kept)).code).toBe(0)
+    expect(await closed).toBe(4001)
+    mine.ws.send('{"type":"ping"}')
+    await settle()
+    expect([mine.ws.readyState, mine.frames]).toEqual([WebSocket.OPEN, [{ type: 'pong' }]])
+  })
 })
