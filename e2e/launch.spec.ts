@@ -75,6 +75,23 @@ test.describe('the merchant grid', () => {
     expect(merchantPages(requests)).toHaveLength(3)
   })
 
+  test('a first page that fails shows the retry state, asks once, and loads on a tap', async ({ page, requests, expectConsole }) => {
+    expectConsole(/Failed to load resource: net::ERR_/)
+    await page.route('**/merchant/list?*', (route) => route.abort('internetdisconnected'))
+    await page.goto('/')
+    const retry = page.getByText('加载失败，点击重试')
+    await expect(retry).toBeVisible()
+    await expect(page.getByText('网络异常，请稍后重试')).toBeVisible()
+    // the short, empty page must not keep asking on its own
+    await page.waitForTimeout(1500)
+    expect(merchantPages(requests)).toHaveLength(1)
+
+    await page.unroute('**/merchant/list?*')
+    await retry.click()
+    await expect.poll(() => gridNames(page).then((n) => n.length)).toBe(20)
+    await expect(retry).toBeHidden()
+  })
+
   test('pulling down reloads the first page', async ({ page, requests }) => {
     await page.goto('/')
     await expect.poll(() => gridNames(page).then((n) => n.length)).toBe(40)

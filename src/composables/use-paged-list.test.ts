@@ -51,7 +51,13 @@ describe('usePagedList', () => {
     await list.reset()
     expect(list.loadFailed.value).toBe(true)
     expect(list.loading.value).toBe(false)
+    // the retry state, not a next page, asks again
+    await list.next()
+    expect(list.loadFailed.value).toBe(true)
+    expect(list.items.value).toEqual([])
     fail = false
+    await list.next()
+    expect(list.items.value).toEqual([])
     await list.reset()
     expect(list.loadFailed.value).toBe(false)
     fail = true

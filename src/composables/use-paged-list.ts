@@ -53,8 +53,10 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>): PagedList<T> {
       loadingMore.value = false
       resetting = true
     } else {
-      // A next page during a reset would ask for page 1 a second time.
-      if (loadingMore.value || !hasMore.value || resetting) return
+      // A next page during a reset would ask for page 1 a second time. After a failed first page
+      // the retry state owns the next attempt: the reached-bottom sentinel of the short, empty
+      // page would otherwise fire a request, and the skeleton it brings up, again and again.
+      if (loadingMore.value || !hasMore.value || resetting || loadFailed.value) return
       loadingMore.value = true
     }
     const mine = generation
