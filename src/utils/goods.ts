@@ -124,6 +124,15 @@ export function buildGoodsQuery(
   return query
 }
 
+/**
+ * Rows of a next page without the goods already shown. Pages are counted by offset, so goods
+ * published (or a sales order that moved) between two loads push a shown row onto the next page.
+ */
+export function unseenGoods<T extends Pick<Goods, 'id'>>(shown: readonly T[], rows: readonly T[]): T[] {
+  const ids = new Set(shown.map((g) => g.id))
+  return rows.filter((g) => !g.id || !ids.has(g.id))
+}
+
 /** All pictures of a list row: the joined `images` text, trimmed, empty pieces dropped. */
 export function goodsImages(item: Pick<Goods, 'images'> | null | undefined): string[] {
   const raw: unknown = item?.images

@@ -168,6 +168,15 @@ describe('goods feed loading', () => {
     expect((cached().list as unknown[]).length).toBe(10)
   })
 
+  it('leaves out rows of a next page that are already shown, as when goods were published in between', async () => {
+    p.http.reply('GET /goods/services', ok({ list: [] }))
+    p.http.replyOnce('GET /goods/list', ok({ list: items(1, 10), has_more: 1, page: 1 }))
+    const w = await open()
+    p.http.replyOnce('GET /goods/list', ok({ list: items(9, 10), has_more: 0, page: 2 }))
+    await fire('reachBottom')
+    expect(rowTexts(w)).toEqual(items(1, 18).map((g) => g.content))
+  })
+
   it('stores no snapshot for a reset that a newer one overtook, only the newer reply', async () => {
     p.http.reply('GET /goods/services', ok({ list: [] }))
     p.http.replyOnce('GET /goods/list', ok({ list: items(1, 10), has_more: 1, page: 1 }))
