@@ -104,7 +104,7 @@ describe('generated pictures', () => {
       expect(res.body.startsWith('<svg')).toBe(true)
     }
     expect((await s.app.inject({ method: 'GET', url: '/media/gen/logo/1.svg' })).body).toContain('>Z</text>')
-    expect((await s.app.inject({ method: 'GET', url: '/media/gen/nothing/1.svg' })).statusCode).toBe(404)
+    for (const url of ['/media/gen/nothing/1.svg', '/media/gen/vip/x.svg']) expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(404)
   })
 
   it('escapes names drawn into a picture', async () => {

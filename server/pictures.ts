@@ -70,6 +70,8 @@ export function drawPicture(kind: string, name: string, text: PictureText = {}):
       // The advertisement wears the brand colours rather than a random pair.
       return frame(750, 1334, `splash${name}`, label(375, 580, 54, title) + label(375, 660, 28, subtitle, 'normal'), ['#ff2442', '#ff7a45'])
     case 'vip':
+      // Badges exist for the member levels only.
+      if (!/^[1-9]$/.test(name)) return undefined
       return (
         `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">` +
         `<circle cx="32" cy="32" r="30" fill="${['#bfbfbf', '#faad14', '#ff7a45', '#ff2442'][Number(name) % 4]}"/>` +
