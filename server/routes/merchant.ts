@@ -127,9 +127,9 @@ export function merchantRoutes(app: FastifyInstance, ctx: Ctx): void {
     const goods = db
       .prepare(
         `SELECT ${GOODS_LIST_COLUMNS} FROM goods g JOIN merchants m ON m.id = g.merchant_id
-         WHERE g.merchant_id = ? AND g.status = 1 ORDER BY g.created_at DESC, g.id DESC LIMIT ${DETAIL_GOODS}`,
+         WHERE g.merchant_id = ? AND g.status = 1 ORDER BY g.created_at DESC, g.id DESC LIMIT ?`,
       )
-      .all(merchantId) as Goods[]
+      .all(merchantId, DETAIL_GOODS) as Goods[]
     const weekFollows = db.prepare('SELECT COUNT(*) AS n FROM follows WHERE merchant_id = ? AND created_at >= ?').get(merchantId, ctx.now() - 7 * DAY_MS) as { n: number }
     const followed = userId ? db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND merchant_id = ?').get(userId, merchantId) : undefined
     return {
