@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -11,13 +11,21 @@ async function server(options: Parameters<typeof makeServer>[0] = {}) {
   servers.push(s)
   return s
 }
+// Folders the tests make for a built client or a database file, removed after each test.
+const folders: string[] = []
+function tempFolder(prefix: string): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix))
+  folders.push(dir)
+  return dir
+}
 afterEach(async () => {
   await Promise.all(servers.splice(0).map((s) => s.app.close()))
+  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true })
 })
 
 describe('serving the app', () => {
   it('serves the built client at "/" without shadowing the API', async () => {
-    const dist = mkdtempSync(join(tmpdir(), 'zandrel-dist-'))
+    const dist = tempFolder('zandrel-dist-')
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Zandrel</title>')
     mkdirSync(join(dist, 'assets'))
     writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)')
@@ -82,7 +90,7 @@ describe('development endpoints', () => {
 
 describe('database and demo data', () => {
   it('seeds a file database once and keeps its data across restarts', async () => {
-    const dbPath = join(mkdtempSync(join(tmpdir(), 'zandrel-db-')), 'z.db')
+    const dbPath = join(tempFolder('zandrel-db-'), 'z.db')
     const first = await buildServer({ dbPath, staticDir: null })
     const token = (await first.inject({ method: 'POST', url: '/user/login', payload: { mode: 'password', mobile: '13800000001', password: 'demo123456' } })).json().data.token
     await first.inject({ method: 'POST', url: '/buy/publish', payload: { content: '重启后还在', category_id: 0, category: '', images: [] }, headers: { authorization: `Bearer ${token}` } })
