@@ -83,7 +83,7 @@ describe('photo search', () => {
   it.each([
     ['the server refuses', { data: { code: 1, msg: '图片过大' } }, '图片过大'],
     ['the server gives no message', { data: { code: 1, msg: '' } }, '上传失败'],
-    ['no reply arrives', { error: 'network' as const }, 'network error'],
+    ['no reply arrives', { error: 'network' as const }, '网络异常，请稍后重试'],
   ])('toasts the upload error when %s', async (_name, reply, message) => {
     p.http.reply('POST /admin/upload', reply)
     await tapCamera({ imageSearch: true })

@@ -61,7 +61,15 @@ describe('web http', () => {
     expect(await stalled).toMatchObject({ name: 'HttpError', kind: 'timeout' })
 
     vi.stubGlobal('fetch', async () => { throw new TypeError('Failed to fetch') })
-    await expect(webHttp.request({ url: '/down' })).rejects.toMatchObject({ name: 'HttpError', kind: 'network' })
+    // Callers may show the message: it is the app's words, the browser's stay in `detail`.
+    await expect(webHttp.request({ url: '/down' })).rejects.toMatchObject({
+      name: 'HttpError', kind: 'network', message: '网络异常，请稍后重试', detail: 'Failed to fetch',
+    })
+  })
+
+  it('fails an upload of a file that is gone with a message a user can read', async () => {
+    vi.stubGlobal('fetch', async () => { throw new TypeError('Failed to fetch') })
+    await expect(webHttp.upload({ url: '/admin/upload', filePath: 'blob:released' })).rejects.toThrow('读取文件失败')
   })
 
   it('uploads the file under its part name with the form fields and returns the body text', async () => {

@@ -56,13 +56,18 @@ export interface DownloadResponse {
   filePath?: string
 }
 
-/** Why no reply arrived. */
+/** Shown when a caller shows the error's message: the user reads it, so it is not the browser's English. */
+export const NO_REPLY_MESSAGE = '网络异常，请稍后重试'
+
+/** Why no reply arrived. The message is for the user; `detail` says what the browser reported. */
 export class HttpError extends Error {
   readonly kind: 'timeout' | 'network' | 'abort'
-  constructor(kind: 'timeout' | 'network' | 'abort', message: string) {
-    super(message)
+  readonly detail: string
+  constructor(kind: 'timeout' | 'network' | 'abort', detail: string) {
+    super(NO_REPLY_MESSAGE)
     this.name = 'HttpError'
     this.kind = kind
+    this.detail = detail
   }
 }
 
@@ -146,11 +151,16 @@ function parseBody(text: string): unknown {
   }
 }
 
+/** The file to upload; a file that is gone (its address released, or deleted) fails in words a user can read. */
 async function readFile(path: string): Promise<Blob> {
-  if (fileAccess?.handles(path)) return fileAccess.read(path)
-  const res = await fetch(path)
-  if (!res.ok) throw new HttpError('network', `cannot read ${path}`)
-  return res.blob()
+  try {
+    if (fileAccess?.handles(path)) return await fileAccess.read(path)
+    const res = await fetch(path)
+    if (!res.ok) throw new Error(`cannot read ${path}`)
+    return await res.blob()
+  } catch {
+    throw new Error('读取文件失败')
+  }
 }
 
 function fileName(path: string, blob: Blob): string {
