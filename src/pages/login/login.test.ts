@@ -262,6 +262,25 @@ describe('submitting and leaving', () => {
     expect(platform.navigation.calls).toEqual([])
   })
 
+  it('leaves nothing and starts no timer for replies that arrive after the user went back', async () => {
+    configure({})
+    platform.navigation.pages = [{ id: 1, route: 'pages/center/center', url: '/pages/center/center', query: {} }, { id: 2, route: 'pages/login/login', url: '/pages/login/login', query: {} }]
+    platform.http.reply('POST /user/login', { ...ok({ token: 'tok', user }), delay: 300 })
+    platform.http.reply('POST /user/send-sms', { ...ok(null), delay: 300 })
+    const w = await mountLogin()
+    await w.find('input[name="mobile"]').setValue(MOBILE)
+    await codeButton(w).trigger('click')
+    await w.find('input[name="code"]').setValue('123456')
+    await w.find('.submit').trigger('click')
+    firePageEvent(ctx, 'unload')
+    await platform.clock.advance(300)
+    await flushPromises()
+    expect(toasts()).toContain('登录成功')
+    expect(platform.clock.pending()).toBe(0)
+    await platform.clock.advance(1000)
+    expect(platform.navigation.calls).toEqual([])
+  })
+
   it('leaves no timer running after the page is unloaded', async () => {
     configure({})
     platform.http.reply('POST /user/send-sms', ok(null))
