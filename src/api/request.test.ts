@@ -131,7 +131,7 @@ describe('uploadFile', () => {
     { name: 'non-zero code with msg', reply: { data: { code: 5, msg: '文件过大' } }, message: '文件过大' },
     { name: 'non-zero code, empty msg', reply: { data: { code: 5, msg: '' } }, message: '上传失败' },
     { name: '1004 is no special case', reply: { statusCode: 401, data: { code: 1004 } }, message: '上传失败' },
-    { name: 'body that is not JSON', reply: { data: 'Bad Gateway' }, message: /JSON/ },
+    { name: 'body that is not JSON (a proxy\'s page)', reply: { statusCode: 413, data: '<html>413 Request Entity Too Large</html>' }, message: '上传失败' },
     { name: 'no reply', reply: { error: 'network' as const }, message: '网络异常，请稍后重试' },
   ])('rejects on $name, without a toast or login page', async ({ reply, message }) => {
     p.http.reply('/admin/upload', reply)

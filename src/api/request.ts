@@ -129,7 +129,14 @@ export async function uploadFile(filePath: string, type: UploadType = 'merchant'
     formData: { type },
     header: token ? { Authorization: `Bearer ${token}` } : {},
   })
-  const body = JSON.parse(reply.data) as unknown
+  let body: unknown
+  try {
+    body = JSON.parse(reply.data) as unknown
+  } catch {
+    // Still a parse error, but callers show its message: a proxy's HTML page (a picture too big
+    // for it, a bad gateway) must not reach the user as "Unexpected token '<'".
+    throw new SyntaxError('上传失败')
+  }
   if (isObject(body) && body.code === 0) return body.data as UploadResult
   const msg = isObject(body) && typeof body.msg === 'string' && body.msg ? body.msg : '上传失败'
   throw new Error(msg)
