@@ -37,6 +37,8 @@ export interface ServerOptions {
   devEndpoints?: boolean
   /** Clock in ms; tests pass their own. */
   now?: () => number
+  /** How often the socket heartbeat checks the open sockets. Default 30 s. */
+  heartbeatMs?: number
 }
 
 // The query token of the socket address must not reach the logs.
@@ -61,6 +63,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const tempUploads = !options.uploadDir && dbPath === ':memory:' ? mkdtempSync(join(tmpdir(), 'zandrel-uploads-')) : undefined
   const uploadDir = options.uploadDir ?? tempUploads ?? join(dirname(resolve(dbPath)), 'uploads')
   const hub = new Hub()
+  hub.startHeartbeat(options.heartbeatMs)
   const ctx: Ctx = { db, hub, now: options.now ?? Date.now }
 
   const app = Fastify({

@@ -18,9 +18,9 @@ afterEach(async () => {
 })
 
 /** A connected socket that records every frame it receives. */
-function connect(token: string): Promise<{ ws: WebSocket; frames: unknown[] }> {
+function connect(token: string, server = base, options: WebSocket.ClientOptions = {}): Promise<{ ws: WebSocket; frames: unknown[] }> {
   return new Promise((resolve, reject) => {
-    const ws = new WebSocket(`${base}/ws?token=${encodeURIComponent(token)}`)
+    const ws = new WebSocket(`${server}/ws?token=${encodeURIComponent(token)}`, options)
     open.push(ws)
     const frames: unknown[] = []
     ws.on('message', (data) => frames.push(JSON.parse(data.toString())))
@@ -82,6 +82,19 @@ describe('realtime socket', () => {
     const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
     await s.post('/user/logout', {}, token)
     expect(await closed).toBe(4001)
+  })
+
+  it('drops a socket that stops answering the heartbeat and keeps the ones that answer', async () => {
+    const quick = await makeServer({ heartbeatMs: 40 })
+    const address = (await quick.app.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws')
+    const token = await quick.reseller()
+    const answering = await connect(token, address)
+    // A phone gone out of reach: its socket never answers the server's protocol pings.
+    const gone = await connect(token, address, { autoPong: false })
+    await new Promise((resolve) => gone.ws.on('close', resolve))
+    await new Promise((r) => setTimeout(r, 150))
+    expect(answering.ws.readyState).toBe(WebSocket.OPEN)
+    await quick.app.close()
   })
 
   it('closes the other sessions\' sockets on a password change and keeps the caller\'s', async () => {

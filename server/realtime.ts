@@ -4,22 +4,56 @@ import type { NewMsgEvent } from '../src/api/records'
 import { hashToken, userOfToken } from './auth'
 import type { Db } from './db'
 
+/** How often open sockets are checked; one that has not answered the previous check is dropped. */
+export const HEARTBEAT_MS = 30_000
+
+/** What the hub needs of a socket (a `ws` WebSocket). */
+type HubSocket = Pick<WebSocket, 'readyState' | 'OPEN' | 'send' | 'close' | 'ping' | 'terminate'>
+
 interface Client {
-  socket: WebSocket
+  socket: HubSocket
   tokenHash: string
+  /** A frame or a pong has come in since the last check. */
+  alive?: boolean
 }
 
 /** Open sockets by user. A user who owns a shop hears both roles' messages on the same sockets. */
 export class Hub {
   private readonly byUser = new Map<number, Set<Client>>()
+  private timer: ReturnType<typeof setInterval> | undefined
 
   add(userId: number, client: Client): () => void {
     let set = this.byUser.get(userId)
     if (!set) this.byUser.set(userId, (set = new Set()))
+    client.alive = true
     set.add(client)
     return () => {
       set.delete(client)
       if (set.size === 0 && this.byUser.get(userId) === set) this.byUser.delete(userId)
+    }
+  }
+
+  /** A phone that loses its network closes nothing; its socket would stay here for good. */
+  startHeartbeat(everyMs = HEARTBEAT_MS): void {
+    this.timer ??= setInterval(() => this.sweep(), everyMs)
+    this.timer.unref()
+  }
+
+  /** Drops the sockets silent since the last sweep and asks the others for a protocol-level pong. */
+  sweep(): void {
+    for (const set of this.byUser.values()) {
+      for (const client of set) {
+        if (!client.alive) {
+          client.socket.terminate()
+          continue
+        }
+        client.alive = false
+        try {
+          client.socket.ping()
+        } catch {
+          // Not open any more; its close event removes it.
+        }
+      }
     }
   }
 
@@ -42,6 +76,8 @@ export class Hub {
   }
 
   closeAll(): void {
+    clearInterval(this.timer)
+    this.timer = undefined
     for (const set of this.byUser.values()) for (const client of set) client.socket.terminate()
     this.byUser.clear()
   }
@@ -67,8 +103,14 @@ export function realtimeRoutes(app: FastifyInstance, db: Db, hub: Hub): void {
     (socket, req) => {
       const token = tokenOf(req.query)
       const userId = userOfToken(db, token)
-      const remove = hub.add(userId, { socket, tokenHash: hashToken(token) })
+      const client: Client = { socket, tokenHash: hashToken(token) }
+      const remove = hub.add(userId, client)
+      const heard = () => {
+        client.alive = true
+      }
+      socket.on('pong', heard)
       socket.on('message', (data, isBinary) => {
+        heard()
         if (isBinary) return
         let frame: unknown
         try {
