@@ -170,6 +170,9 @@ test('loads ten at a time and ends with "没有更多了"', async ({ page, reque
 
 test('"销量" and the quality menu reload the list', async ({ page, requests, request }) => {
   await openFeed(page)
+  // Read on into the second page: the new order still shows from its first row.
+  await scrollToEnd(page)
+  await expect(rows(page)).toHaveCount(20)
 
   const bySales = await api<PageList<Goods>>(request, '/goods/list', { page: 1, page_size: 10, sort: 'views' })
   const sorted = nextList(page)
@@ -178,6 +181,7 @@ test('"销量" and the quality menu reload the list', async ({ page, requests, r
   await expect(page.locator('.sort-item')).toHaveClass(/\bon\b/)
   await expect.poll(() => rows(page).locator('.content').allTextContents()).toEqual(bySales.list.map((g) => g.content))
   expect(listRequests(requests).at(-1)!.get('sort')).toBe('views')
+  expect(await page.locator('.page-host:visible').evaluate((host) => host.scrollTop)).toBe(0)
 
   await openQualityMenu(page)
   const labels = await page.locator('.quality-panel .quality-cell').allTextContents()
