@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Goods, GoodsDetailReply, PageList } from '../../src/api/records'
+import type { Goods, GoodsDetailReply, MerchantDetail, PageList } from '../../src/api/records'
 import { makeServer, type TestServer } from '../test-helpers'
 
 let s: TestServer
@@ -34,13 +34,24 @@ describe('goods list', () => {
     expect(cheap.length).toBeGreaterThan(0)
     expect(cheap.every((g) => Number(g.price) >= 100 && Number(g.price) <= 200)).toBe(true)
     const shoes = await list({ category: '高跟鞋,短靴' })
+    expect(shoes.length).toBeGreaterThan(0)
     for (const g of shoes) expect(['高跟鞋', '短靴']).toContain((await detail(g.id)).category)
     const brand = await list({ brand: '安步' })
+    expect(brand.length).toBeGreaterThan(0)
     for (const g of brand.slice(0, 5)) expect((await detail(g.id)).brand).toBe('安步')
     const kids = await list({ suitable: '儿童' })
+    expect(kids.length).toBeGreaterThan(0)
     for (const g of kids.slice(0, 5)) expect((await detail(g.id)).suitable).toBe('儿童')
-    const service = await list({ service: '一件代发' })
+    // A service keeps the goods of the shops that offer it, and only those.
+    const service = await list({ service: '假一赔十' })
     expect(service.length).toBeGreaterThan(0)
+    for (const id of new Set(service.map((g) => g.merchant_id))) {
+      expect((await s.get<MerchantDetail>('/merchant/detail', { id })).data.merchant.services?.split(',')).toContain('假一赔十')
+    }
+    // The demo shop offers 一件代发 but not 假一赔十.
+    expect((await list({ service: '一件代发', merchant_id: 1 })).length).toBeGreaterThan(0)
+    expect(await list({ service: '假一赔十', merchant_id: 1 })).toEqual([])
+    expect(await list({ service: '假一赔' })).toEqual([])
     expect(await list({ keyword: "' OR '1'='1" })).toEqual([])
   })
 
