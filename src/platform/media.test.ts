@@ -35,3 +35,37 @@ describe('web recorder', () => {
     expect(second.mock.calls[0][0].tempFilePath).toMatch(/^blob:/)
   })
 })
+
+describe('web picture viewer', () => {
+  it('closes on the phone back instead of the page under it', async () => {
+    const { mount } = await import('@vue/test-utils')
+    const { defineComponent, h } = await import('vue')
+    const { default: App } = await import('@/App.vue')
+    const { routes } = await import('@/pages')
+    const { createMemoryHistory } = await import('../../test/fake-platform')
+    const { createPageStack, installRoutes, useNavigation } = await import('./navigation')
+    const blank = () => Promise.resolve({ default: defineComponent({ render: () => h('div') }) })
+    installRoutes({ routes, pages: { 'pages/merchant/preview': blank, 'pages/goods/detail': blank } })
+    const history = createMemoryHistory()
+    const stack = createPageStack(history)
+    useNavigation(stack)
+    const app = mount(App, { props: { stack }, attachTo: document.body })
+    const opened = async () => { await vi.waitFor(() => expect(document.querySelector('.van-image-preview')).not.toBeNull()) }
+    const shown = () => (document.querySelector('.van-image-preview') as HTMLElement | null)?.style.display !== 'none'
+    try {
+      await stack.reLaunch('/pages/merchant/preview')
+      await stack.navigateTo('/pages/goods/detail?id=1')
+
+      webMedia.previewImage({ urls: ['https://cdn.test/a.png'] })
+      await opened()
+      await vi.waitFor(() => expect(history.index).toBe(2))
+      history.pressBack()
+      await vi.waitFor(() => expect(shown()).toBe(false))
+      expect(stack.getCurrentPages().map((p) => p.route)).toEqual(['pages/merchant/preview', 'pages/goods/detail'])
+      expect(history.index).toBe(1)
+    } finally {
+      app.unmount()
+      useNavigation(null)
+    }
+  })
+})

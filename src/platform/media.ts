@@ -1,6 +1,7 @@
 // Pictures and sound: picking pictures, full-screen preview, saving to the album, playing audio
 // and recording it. Picked and recorded files are "blob:" paths, which uploads can read.
 import { fileUrl, isLocalPath, releaseFileUrl } from './files'
+import { holdBack } from './navigation'
 
 export type ImageSource = 'album' | 'camera'
 
@@ -199,7 +200,14 @@ export const webMedia: Media = {
     const start = Math.max(0, options.current ? options.urls.indexOf(options.current) : 0)
     // The viewer is fetched on first use: the launch does not need it.
     import('./image-preview').then(
-      (m) => m.showImagePreview({ images: options.urls, startPosition: start, closeOnPopstate: true }),
+      (m) => {
+        // The phone's back closes the viewer, as the platform's own viewer does, not the page under it.
+        let release = () => {}
+        const viewer = m.showImagePreview({
+          images: options.urls, startPosition: start, closeOnPopstate: false, onClose: () => release(),
+        }) as { close?: () => void } | undefined
+        release = holdBack(() => viewer?.close?.())
+      },
       (err: unknown) => console.warn('at platform/media: the picture viewer could not be loaded', err),
     )
   },

@@ -174,6 +174,40 @@ describe('page stack', () => {
     expect(routesOnStack()).toEqual(['merchant/preview', 'goods/detail', 'goods/detail'])
   })
 
+  it('lets the phone back close a held overlay before it pops the page', async () => {
+    await stack.reLaunch('/pages/merchant/preview')
+    await stack.navigateTo('/pages/goods/detail?id=1')
+    take()
+    const closed: string[] = []
+
+    // The viewer is open: back closes it, the page stays.
+    stack.holdBack!(() => closed.push('viewer'))
+    await settle()
+    expect(history.index).toBe(2)
+    history.pressBack()
+    await settle()
+    expect(closed).toEqual(['viewer'])
+    expect(routesOnStack()).toEqual(['merchant/preview', 'goods/detail'])
+    expect(take()).toEqual([])
+
+    // Closed by a tap: its entry goes, and the next back pops the page.
+    const release = stack.holdBack!(() => closed.push('never'))
+    await settle()
+    release()
+    await settle()
+    expect(history.index).toBe(1)
+    history.pressBack()
+    await settle()
+    expect(routesOnStack()).toEqual(['merchant/preview'])
+
+    // A navigation while one is held gives its entry up first, so the history stays in step.
+    await stack.navigateTo('/pages/goods/detail?id=2')
+    stack.holdBack!(() => closed.push('dropped'))
+    await stack.navigateTo('/pages/search/search')
+    expect(history.entries.slice(0, history.index + 1)).toEqual(['/pages/merchant/preview', '/pages/goods/detail?id=2', '/pages/search/search'])
+    expect(closed).toEqual(['viewer'])
+  })
+
   it('rejects a back from the only page', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     await stack.reLaunch('/pages/merchant/preview')

@@ -43,6 +43,11 @@ export interface Navigation {
   switchTab(url: string): Promise<void>
   navigateBack(delta?: number): Promise<void>
   getCurrentPages(): PageInfo[]
+  /**
+   * Lets the phone's back close an overlay of the top page (the picture viewer) instead of popping
+   * the page. Call the returned function when the overlay closes by itself.
+   */
+  holdBack?(onBack: () => void): () => void
 }
 
 // ---- route table ---------------------------------------------------------------------------
@@ -218,9 +223,21 @@ export function createPageStack(history: HistoryAdapter): PageStack {
 
   const top = () => stack[stack.length - 1]
 
+  // Overlays that the phone's back closes before it pops a page; each holds one history entry.
+  const held: (() => void)[] = []
+
+  /** Gives up the entries of held overlays, so that a navigation starts from the page's own entry. */
+  async function dropHeld(): Promise<void> {
+    if (held.length === 0) return
+    const n = held.length
+    held.length = 0
+    history.back(n)
+    await history.idle()
+  }
+
   // Navigation calls run one after another, so a push cannot interleave with a back.
-  const serial = (op: () => Promise<void>): Promise<void> => {
-    const run = queue.then(() => history.idle()).then(op)
+  const serial = (op: () => Promise<void>, keepHeld = false): Promise<void> => {
+    const run = queue.then(() => history.idle()).then(() => (keepHeld ? undefined : dropHeld())).then(op)
     queue = run.catch(() => {})
     return run
   }
@@ -380,14 +397,48 @@ export function createPageStack(history: HistoryAdapter): PageStack {
     }),
 
     getCurrentPages: () => stack.map((e) => ({ id: e.ctx.id, route: e.ctx.route, url: e.ctx.url, query: e.ctx.query })),
+
+    holdBack(onBack) {
+      let state: 'pending' | 'held' | 'done' = 'pending'
+      const handler = () => {
+        if (state !== 'held') return
+        state = 'done'
+        onBack()
+      }
+      void serial(async () => {
+        const page = top()
+        if (state !== 'pending' || !page) { state = 'done'; return }
+        held.push(handler)
+        history.push(page.ctx.url)
+        state = 'held'
+      }, true)
+      return () => {
+        if (state === 'pending') state = 'done'
+        if (state !== 'held') return
+        state = 'done'
+        void serial(async () => {
+          const i = held.indexOf(handler)
+          if (i < 0) return // a navigation has given the entry up already
+          held.splice(i, 1)
+          history.back(1)
+          await history.idle()
+        }, true)
+      }
+    },
   }
 
   history.listen((steps) => {
-    // The phone's back: pop pushed pages; from a root page leave the app.
+    // The phone's back: close held overlays first, then pop pushed pages; from a root page leave the app.
     void serial(async () => {
-      if (stack.length > 1) pop(Math.min(Math.max(1, steps), stack.length - 1))
+      let left = Math.max(1, steps)
+      while (left > 0 && held.length > 0) {
+        held.pop()?.()
+        left--
+      }
+      if (left === 0) return
+      if (stack.length > 1) pop(Math.min(left, stack.length - 1))
       else history.leave()
-    })
+    }, true)
   })
 
   return pageStack
@@ -417,3 +468,5 @@ export const reLaunch = (url: string): Promise<void> => nav().reLaunch(url)
 export const switchTab = (url: string): Promise<void> => nav().switchTab(url)
 export const navigateBack = (delta = 1): Promise<void> => nav().navigateBack(delta)
 export const getCurrentPages = (): PageInfo[] => nav().getCurrentPages()
+/** See `Navigation.holdBack`; where navigation has no such facility the back is not held. */
+export const holdBack = (onBack: () => void): (() => void) => nav().holdBack?.(onBack) ?? (() => {})
