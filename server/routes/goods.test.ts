@@ -28,8 +28,10 @@ describe('goods list', () => {
   })
 
   it('applies every field of the goods query', async () => {
-    expect((await list({ keyword: '雪地靴' })).every((g) => g.content.includes('雪地靴') || g.merchant_name.includes('雪地靴'))).toBe(true)
-    expect((await list({ merchant_id: 2 })).every((g) => g.merchant_id === 2)).toBe(true)
+    const boots = await list({ keyword: '雪地靴' })
+    expect(boots.length).toBeGreaterThan(0)
+    expect(boots.every((g) => g.content.includes('雪地靴') || g.merchant_name.includes('雪地靴'))).toBe(true)
+    expect((await list({ merchant_id: 2 })).map((g) => g.merchant_id)).toEqual(Array(10).fill(2))
     const cheap = await list({ min_price: 100, max_price: 200 })
     expect(cheap.length).toBeGreaterThan(0)
     expect(cheap.every((g) => Number(g.price) >= 100 && Number(g.price) <= 200)).toBe(true)

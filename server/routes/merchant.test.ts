@@ -60,9 +60,10 @@ describe('merchant list', () => {
   })
 
   it.each([
-    ['category_id', { category_id: 1002 }, (m: Merchant[]) => m.length > 0],
+    // The seed deals shops to the eight categories and the eight markets in turn, by id.
+    ['category_id', { category_id: 1002 }, (m: Merchant[]) => m.length > 0 && m.every((x) => (x.id - 1) % 8 === 1)],
     ['keyword', { keyword: '演示' }, (m: Merchant[]) => m.length === 1 && m[0].id === 1],
-    ['market', { market: '广州白马服装市场' }, (m: Merchant[]) => m.length > 0],
+    ['market', { market: '广州白马服装市场' }, (m: Merchant[]) => m.length > 0 && m.every((x) => (x.id - 1) % 8 === 0)],
     ['unknown market', { market: '不存在的市场' }, (m: Merchant[]) => m.length === 0],
     ['keyword with SQL wildcards', { keyword: "%' OR 1=1 --" }, (m: Merchant[]) => m.length === 0],
   ])('filters by %s', async (_name, query, check) => {
