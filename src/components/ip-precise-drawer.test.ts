@@ -126,6 +126,27 @@ describe('category picker', () => {
     expect(server.calls).toHaveLength(4)
   })
 
+  it('asks again, at the next opening, for a top whose tree failed to load', async () => {
+    const { getCategoryChildren } = await import('@/api/merchant')
+    vi.mocked(getCategoryChildren).mockImplementationOnce(() => Promise.reject(new Error('offline')))
+    const wrapper = await openPicker()
+    expect(wrapper.find('#type-group-1').text()).not.toContain('男鞋')
+    await wrapper.findAll('.panel-button').at(-1)!.trigger('click')
+    await wrapper.find('.category-row').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('#type-group-1').text()).toContain('男鞋')
+    // Top 2 came back empty without a failure: it is not asked again.
+    expect(server.calls.filter((id) => id === 2)).toHaveLength(1)
+  })
+
+  it('asks again for the tops when they failed at mounting and the picker opens', async () => {
+    const { getCategories } = await import('@/api/merchant')
+    vi.mocked(getCategories).mockImplementationOnce(() => Promise.reject(new Error('offline')))
+    const wrapper = await openPicker()
+    expect(wrapper.findAll('.van-sidebar-item').map((s) => s.text())).toEqual(['鞋靴', '服装'])
+    expect(wrapper.find('#type-group-1').text()).toContain('男鞋')
+  })
+
   it('loads the groups of tops that arrive while the picker is already open', async () => {
     const { getCategories } = await import('@/api/merchant')
     let release = () => {}
@@ -161,6 +182,17 @@ describe('category picker', () => {
 })
 
 describe('brand picker', () => {
+  it('asks again for the brands when they failed at mounting and the picker opens', async () => {
+    server.brands = [{ id: 33, name: 'Adidas' }]
+    const { getBrands } = await import('@/api/merchant')
+    vi.mocked(getBrands).mockClear()
+    vi.mocked(getBrands).mockImplementationOnce(() => Promise.reject(new Error('offline')))
+    const wrapper = await mountDrawer()
+    await wrapper.find('.brand-row').trigger('click')
+    await vi.waitFor(() => expect(wrapper.findAll('.brand').map((b) => b.text())).toEqual(['Adidas']))
+    expect(vi.mocked(getBrands)).toHaveBeenCalledTimes(2)
+  })
+
   it('lists brands by letter with "#" last and selects by name', async () => {
     server.brands = [
       { id: 31, name: '361度' },

@@ -22,16 +22,20 @@ describe('fetchTitleGroups', () => {
     children.byParent.set(10, [cat(100, '运动鞋'), cat(101, '板鞋')])
     children.byParent.set(11, new Error('boom'))
     children.byParent.set(12, [cat(120, '运动鞋')])
-    expect(await fetchTitleGroups(1)).toEqual([
-      { id: 10, name: '男鞋', items: [cat(100, '运动鞋'), cat(101, '板鞋')] },
-      { id: 11, name: '女鞋', items: [] },
-      { id: 12, name: '童鞋', items: [cat(120, '运动鞋')] },
-    ])
+    expect(await fetchTitleGroups(1)).toEqual({
+      groups: [
+        { id: 10, name: '男鞋', items: [cat(100, '运动鞋'), cat(101, '板鞋')] },
+        { id: 11, name: '女鞋', items: [] },
+        { id: 12, name: '童鞋', items: [cat(120, '运动鞋')] },
+      ],
+      complete: false,
+    })
   })
 
-  it('gives a top whose titles fail no groups', async () => {
+  it('gives a top whose titles fail no groups, and one that is empty on the server a complete none', async () => {
     children.byParent.set(2, new Error('boom'))
-    expect(await fetchTitleGroups(2)).toEqual([])
+    expect(await fetchTitleGroups(2)).toEqual({ groups: [], complete: false })
+    expect(await fetchTitleGroups(3)).toEqual({ groups: [], complete: true })
   })
 })
 

@@ -11,16 +11,27 @@ export interface TitleGroup {
   items: Category[]
 }
 
-/** Children of a category; a failed request counts as none (the request layer has told the user). */
-function childrenOf(parentId: number): Promise<Category[]> {
-  return getCategoryChildren(parentId).then(readRows, () => [])
+/** What a top category's requests gave; `complete` is false when any of them failed. */
+export interface TitleGroupsReply {
+  groups: TitleGroup[]
+  complete: boolean
 }
 
-/** The title groups of one top category, in title order, once every title has answered. */
-export async function fetchTitleGroups(topId: number): Promise<TitleGroup[]> {
+/**
+ * The title groups of one top category, in title order, once every title has answered. A failed
+ * request counts as no children (the request layer has told the user), and marks the reply
+ * incomplete so that a later opening asks again.
+ */
+export async function fetchTitleGroups(topId: number): Promise<TitleGroupsReply> {
+  let complete = true
+  const childrenOf = (parentId: number): Promise<Category[]> =>
+    getCategoryChildren(parentId).then(readRows, () => {
+      complete = false
+      return []
+    })
   const titles = await childrenOf(topId)
   const items = await Promise.all(titles.map((t) => childrenOf(t.id)))
-  return titles.map((t, i) => ({ id: t.id, name: t.name, items: items[i] }))
+  return { groups: titles.map((t, i) => ({ id: t.id, name: t.name, items: items[i] })), complete }
 }
 
 /** The selection with `name` added at the end, or removed when it is there. */
