@@ -14,5 +14,7 @@ export default defineConfig({
       '/ws': { target: 'ws://127.0.0.1:8080', ws: true },
     },
   },
+  // The dev server pre-bundles what the app and the gallery import; bench/ has pages of its own.
+  optimizeDeps: { entries: ['index.html', 'src/gallery/index.html'] },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
 })
