@@ -103,6 +103,27 @@ test.describe('the merchant grid', () => {
   })
 })
 
+test.describe('the banner', () => {
+  test.use({ serverOptions: { config: { splash_ad_enable: '0' } } })
+
+  test('still fills its frame after the window changed size behind another tab', async ({ page }) => {
+    await page.goto('/')
+    await expect(page.locator('.banner img').first()).toBeVisible()
+    await page.getByText('动态中心').click()
+    await page.setViewportSize({ width: 414, height: 812 })
+    await page.getByText('商户预览').last().click()
+    const frame = page.locator('.banner')
+    await expect(frame).toBeVisible()
+    // one slide sits exactly in the frame, none half in it
+    await expect.poll(async () => {
+      const box = await frame.boundingBox()
+      const slides = await page.locator('.banner .van-swipe-item').evaluateAll((items) =>
+        items.map((item) => { const r = item.getBoundingClientRect(); return { x: r.x, width: r.width } }))
+      return box ? slides.some((s) => Math.abs(s.x - box.x) < 1 && Math.abs(s.width - box.width) < 1) : false
+    }).toBe(true)
+  })
+})
+
 test('a second launch paints the home tab from its snapshot without asking for the lists', async ({ page, requests }) => {
   await page.goto('/')
   await page.getByRole('button', { name: '3s 跳过' }).click()
