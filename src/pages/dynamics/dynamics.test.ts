@@ -152,6 +152,8 @@ describe('goods feed loading', () => {
     expect(rowTexts(w)).toHaveLength(10)
     expect(w.text()).not.toContain('加载失败，点击重试')
     expect(listCalls().at(-1)).toMatchObject({ page: 1, sort: 'views' })
+    // The rows shown are not those of "销量": the snapshot stays the last good one.
+    expect(cached()).toMatchObject({ sort: '', list: items(1, 10) })
   })
 
   it('asks for the same page again after a failed next page', async () => {
