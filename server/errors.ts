@@ -6,7 +6,6 @@ export const Code = {
   forbidden: 1003,
   login: 1004,
   tooMany: 1005,
-  conflict: 1006,
   server: 1500,
 } as const
 
