@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import IpModal from '@/components/ip-modal.vue'
 import { installFakePlatform, type FakePlatform } from '../../test/fake-platform'
+import { createPageContext, pageContextKey, type PageContext } from '@/platform/lifecycle'
 import { modalStack, showModal, type ModalOptions } from './modal'
 
 let p: FakePlatform
@@ -40,6 +41,20 @@ describe('showModal', () => {
     await flushPromises()
     expect(a.text()).toContain('还是 A')
     expect(p.feedback.modals).toHaveLength(0)
+  })
+
+  it('prefers the dialog of the page on screen over one mounted later on a tab kept alive', async () => {
+    const [tabA, tabB] = [createPageContext('pages/center/center', '/pages/center/center'), createPageContext('pages/follow/follow', '/pages/follow/follow')]
+    const onPage = (ctx: PageContext) => ({ attachTo: document.body, global: { provide: { [pageContextKey as symbol]: ctx } } })
+    const a = mount(IpModal, onPage(tabA))
+    const b = mount(IpModal, onPage(tabB))
+    mounted.push(a, b)
+    // Back on the first tab: its own dialog opens, not the hidden one of the tab opened after it.
+    p.navigation.pages = [{ id: tabA.id, route: tabA.route, url: tabA.url, query: {} }]
+    showModal({ title: '退出登录？' })
+    await flushPromises()
+    expect(a.text()).toContain('退出登录？')
+    expect(b.text()).not.toContain('退出登录？')
   })
 
   it('reports confirm, cancel, and close() as cancel, then calls complete', async () => {

@@ -1,6 +1,7 @@
 // `showModal` opens the dialog of the page on screen as if it were the system dialog. Every
 // mounted `ip-modal` registers here; the most recently mounted one is the top page's.
 import { showSystemModal, type ModalAnswer } from '@/platform/feedback'
+import { getCurrentPages } from '@/platform/navigation'
 
 /** What `ip-modal`'s `show` accepts; absent fields keep the dialog's current value. */
 export interface ModalShowOptions {
@@ -19,6 +20,8 @@ export type ModalResult = boolean | null
 export interface ModalControl {
   show?: (options: ModalShowOptions) => Promise<ModalResult>
   close?: () => void
+  /** Id of the page the dialog is rendered on, when it is on one. */
+  pageId?: number
 }
 
 /** What a parent may call on an `ip-modal` through a template ref. */
@@ -45,8 +48,24 @@ export function unregisterModal(control: ModalControl): void {
   if (i >= 0) modalStack.splice(i, 1)
 }
 
+function topPageId(): number | undefined {
+  try {
+    return getCurrentPages().at(-1)?.id
+  } catch {
+    return undefined
+  }
+}
+
 function topModal(): ModalControl | undefined {
   while (modalStack.length > 0 && !modalStack[modalStack.length - 1].show) modalStack.pop()
+  // Tab pages stay alive: a tab opened later keeps the most recently mounted dialog, hidden, when
+  // the user is back on an earlier tab. The page on screen's own dialog comes first.
+  const pageId = topPageId()
+  if (pageId !== undefined) {
+    for (let i = modalStack.length - 1; i >= 0; i--) {
+      if (modalStack[i].show && modalStack[i].pageId === pageId) return modalStack[i]
+    }
+  }
   return modalStack[modalStack.length - 1]
 }
 
