@@ -156,6 +156,30 @@ describe('goods feed loading', () => {
     expect(cached()).toMatchObject({ sort: '', list: items(1, 10) })
   })
 
+  it('reloads page 1 on a pull-down and stops the animation, also after a failure', async () => {
+    p.http.reply('GET /goods/services', ok({ list: [] }))
+    p.http.replyOnce('GET /goods/list', ok({ list: items(1, 10), has_more: 1, page: 1 }))
+    setActivePinia(createPinia())
+    // Hosted like a live page, so that stopping the pull-down reaches it.
+    const { PageHost, createPageContext, firePageEvent, startPullDownRefresh } = await import('@/platform/lifecycle')
+    ctx = createPageContext('pages/dynamics/dynamics', '/pages/dynamics/dynamics', {}, { enablePullDownRefresh: true })
+    const w = (wrapper = mount(PageHost, { props: { ctx, page: Dynamics, active: true } }))
+    firePageEvent(ctx, 'load')
+    await settle()
+    p.http.replyOnce('GET /goods/list', ok({ list: items(11, 10), has_more: 1, page: 2 }))
+    firePageEvent(ctx, 'reachBottom')
+    await settle()
+    for (const reply of [fail, ok({ list: items(30, 2), has_more: 0, page: 1 })]) {
+      p.http.replyOnce('GET /goods/list', reply)
+      startPullDownRefresh(ctx)
+      await settle()
+      expect(ctx.refreshing.value).toBe(false)
+    }
+    expect(listCalls().map((q) => q?.page)).toEqual([1, 2, 1, 1])
+    expect(ctx.refreshStops).toBe(2)
+    expect(rowTexts(w)).toEqual(['货30', '货31'])
+  })
+
   it('asks for the same page again after a failed next page', async () => {
     p.http.reply('GET /goods/services', ok({ list: [] }))
     p.http.replyOnce('GET /goods/list', ok({ list: items(1, 10), has_more: 1, page: 1 }))
