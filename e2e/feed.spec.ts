@@ -340,6 +340,12 @@ test('the category sidebar scrolls to a top and follows the reading position', a
   await expect(sidebar.nth(1)).toHaveClass(/van-sidebar-item--select/)
   await area.evaluate((el) => el.scrollTo({ top: 0 }))
   await expect(sidebar.first()).toHaveClass(/van-sidebar-item--select/)
+
+  // A tap on the top being read goes back to the start of its block.
+  await area.evaluate((el, top) => el.scrollTo({ top }), secondTop + 120)
+  await expect(sidebar.nth(1)).toHaveClass(/van-sidebar-item--select/)
+  await sidebar.nth(1).tap()
+  await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBe(secondTop)
 })
 
 test('a brand index letter jumps to the start of its group, also back up the list', async ({ page }) => {
