@@ -369,3 +369,34 @@ test('a brand index letter jumps to the start of its group, also back up the lis
   await expect.poll(() => groupOffset(1)).toBe(0)
   await expect(letters.nth(1)).toHaveClass(/van-index-bar__index--active/)
 })
+
+test('a drag down in the open quality menu or the drawer does not pull the feed to refresh', async ({ page, requests }) => {
+  await openFeed(page)
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] })
+  /** A slow finger 250 px down from `y`, further than a pull needs; `title` must not move meanwhile. */
+  const dragDown = async (y: number, title: ReturnType<Page['locator']>) => {
+    const top = (await title.boundingBox())!.y
+    const before = listRequests(requests).length
+    await touch('touchStart', y)
+    for (let i = 1; i <= 10; i++) await touch('touchMove', y + i * 25)
+    expect((await title.boundingBox())!.y).toBe(top)
+    await touch('touchEnd', y + 250)
+    await page.waitForTimeout(600)
+    expect(listRequests(requests).length).toBe(before)
+  }
+
+  await openQualityMenu(page)
+  await page.waitForTimeout(300)
+  await dragDown(150, page.locator('.quality-panel .quality-cell').first())
+  await page.locator('.quality-item .van-dropdown-menu__item').tap()
+  await expect(page.locator('.quality-panel')).toBeHidden()
+
+  await page.locator('.precise-item').tap()
+  const title = page.locator('.precise-panel:visible .title')
+  await expect(title).toHaveText('精准搜索')
+  await page.waitForTimeout(300)
+  await dragDown(300, title)
+  await cdp.detach()
+})
