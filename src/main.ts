@@ -38,7 +38,10 @@ app.mount('#app')
 // A reload reopens the page named in the address, alone; otherwise the app starts at the splash page.
 const address = addressUrl()
 const first = address && pageLoader(parseUrl(address).path) ? address : ENTRY_PAGE
-reLaunch(first)
+const launched = reLaunch(first)
+// While the splash page waits for the configuration, the home tab's code is fetched beside it.
+if (first === ENTRY_PAGE) void pageLoader(HOME_TAB)?.().catch(() => undefined)
+launched
   .catch(() => reLaunch(HOME_TAB))
   .catch(() => {})
   .finally(() => {
