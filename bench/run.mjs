@@ -4,7 +4,8 @@
 // the CPU slowed 4×, and prints every figure (median, min, max of its runs) with its floor.
 // Options: --runs N (default 5), --only launch,tabs,feed,live (a subset, while working on one),
 // --svg-pictures (serve the stand-in's demo pictures as it draws them, not as PNG photos),
-// --app-root DIR (build the client from another copy of the tree, to try a change first).
+// --app-root DIR (build the client from another copy of the tree, to try a change first),
+// --profile DIR (also record CPU profiles of a launch, tab switches and the feed scroll there).
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -20,6 +21,7 @@ import { measureTabs } from './scenarios/tabs.mjs'
 import { measureFeed, measureFeedFloor } from './scenarios/feed.mjs'
 import { measureLive } from './scenarios/live.mjs'
 import { prepareChat } from './scenarios/accounts.mjs'
+import { recordProfiles } from './scenarios/profiles.mjs'
 import { APP } from './app-selectors.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -133,6 +135,12 @@ async function main() {
       const chat = await prepareChat(origin)
       const live = await measureLive(browser, { origin, ...chat, runs: RUNS })
       results.live_path = figure(live.medians, 'ms', { budget: { value: 20 }, note: `${live.lost} frames lost` })
+    }
+
+    const profileDir = arg('profile', null)
+    if (profileDir) {
+      log(`profiles: writing CPU profiles to ${profileDir} …`)
+      await recordProfiles(browser, { origin, app: APP, storageState, dir: profileDir, only: ONLY })
     }
   } finally {
     await browser?.close().catch(() => {})

@@ -5,9 +5,9 @@ import { CPU_SLOWDOWN, phoneContext, slowPage } from '../lib/browser.mjs'
 
 const ROWS = 500
 // A brisk flick of the thumb, in CSS pixels a second.
-const SCROLL_SPEED = 5000
+export const SCROLL_SPEED = 5000
 
-async function loadRows(page, rowSelector, wanted, log) {
+export async function loadRows(page, rowSelector, wanted, log) {
   let count = await page.locator(rowSelector).count()
   let stalls = 0
   while (count < wanted) {
@@ -41,7 +41,7 @@ async function memory(cdp, page) {
   return { heapMB: get('JSHeapUsedSize') / 2 ** 20, nodes: get('Nodes'), elements }
 }
 
-async function scrollFrames(page, cdp, rowSelector, speed) {
+export async function scrollFrames(page, cdp, rowSelector, speed) {
   const geometry = await page.evaluate((sel) => {
     const el = window.__bench.scroller(sel)
     el.scrollTop = 0

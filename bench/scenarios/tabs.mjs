@@ -21,7 +21,7 @@ function armSwitch([route, name]) {
   })
 }
 
-async function tapTab(page, tab, app) {
+export async function tapTab(page, tab, app) {
   await page.evaluate(armSwitch, [tab.route, `switch-${++switchCount}`])
   await page.locator(app.tabSelector(tab)).tap()
   return page.evaluate(() => window.__benchSwitch)
