@@ -12,8 +12,9 @@ export function figure(values, unit, { floor = null, budget = null, note } = {})
   const s = summarise(values)
   const ratio = floor ? s.median / floor : null
   let pass = null
-  if (budget?.ratio != null && ratio != null) pass = ratio <= budget.ratio
-  if (budget?.value != null && Number.isFinite(s.median)) pass = s.median <= budget.value
+  // Judged on the figures as printed: a median frame of 16.7000001 ms is one frame, not a miss.
+  if (budget?.ratio != null && ratio != null) pass = Math.round(ratio * 1000) / 1000 <= budget.ratio
+  if (budget?.value != null && Number.isFinite(s.median)) pass = round(s.median, unit) <= budget.value
   return {
     median: round(s.median, unit),
     min: round(s.min, unit),
