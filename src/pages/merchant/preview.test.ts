@@ -220,3 +220,26 @@ describe('home tab loading', () => {
     expect(JSON.parse(p.storage.data.get('tab_cache_preview') as string).merchants).toEqual([shop(50)])
   })
 })
+
+describe('category overview', () => {
+  const many = Array.from({ length: 8 }, (_, i) => ({ id: 1001 + i, name: `类${i}` }))
+
+  it('says so when its code cannot be fetched, and fetches it again on the next tap', async () => {
+    vi.doMock('./category-overview.vue', () => {
+      throw new Error('Failed to fetch dynamically imported module')
+    })
+    storeSnapshot({ categories: [{ id: 0, name: '全部' }, ...many], merchants: [shop(1)] })
+    const w = await open()
+    await w.get('.overview-toggle').trigger('click')
+    await flushPromises()
+    expect(p.feedback.toasts.map((t) => t.title)).toEqual(['网络异常，请稍后重试'])
+
+    vi.doUnmock('./category-overview.vue')
+    await w.get('.overview-toggle').trigger('click')
+    await flushPromises()
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(document.body.textContent).toContain('类7')
+    expect(p.feedback.toasts).toHaveLength(1)
+  })
+})
