@@ -6,6 +6,7 @@ import { ENTRY_PAGE, HOME_TAB, routeTable } from './pages'
 import { $img } from '@/api/request'
 import { closeLaunchImage } from '@/platform/device'
 import { preloadFeedbackUi } from '@/platform/feedback'
+import { whenIdle } from '@/platform/timers'
 import { addressUrl, browserPageStack, installRoutes, pageLoader, parseUrl, reLaunch } from '@/platform/navigation'
 import { getStorageString } from '@/platform/storage'
 import { useConfigStore } from '@/stores/config'
@@ -48,4 +49,6 @@ launched
     // The splash page closes the launch image itself; any other first page shows at once.
     if (browserPageStack().top()?.ctx.route !== ENTRY_PAGE.slice(1)) closeLaunchImage()
     preloadFeedbackUi()
+    // Later screens' icons: fetched while the person looks at the home tab.
+    whenIdle(() => void import('@/components/icons').then((m) => m.loadMoreIcons()))
   })

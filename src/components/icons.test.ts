@@ -1,8 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import ShoppingMall from '@icon-park/svg/es/icons/ShoppingMall'
 import IpIcon from './ip-icon.vue'
-import { ICON_NAMES, iconBoxSize, iconColors, iconDataUrl, iconSvg } from './icons'
+import { ICON_NAMES, iconBoxSize, iconColors, iconDataUrl, iconSvg, loadMoreIcons } from './icons'
+
+// Most drawings come in a chunk of their own; these tests are about the drawings themselves.
+beforeAll(() => loadMoreIcons())
 
 const decode = (url: string) => atob(url.replace('data:image/svg+xml;base64,', ''))
 
@@ -85,5 +89,19 @@ describe('ip-icon', () => {
     const w = mount(IpIcon, { props: { name: 'unicorn' } })
     expect(w.find('img').exists()).toBe(false)
     expect(w.html()).toBe('<!--v-if-->')
+  })
+})
+
+describe('icon drawings fetched later', () => {
+  it('draws the launch path icons at once and the others as soon as their chunk has come', async () => {
+    vi.resetModules()
+    const { default: FreshIcon } = await import('./ip-icon.vue')
+    const search = mount(FreshIcon, { props: { name: 'search' } })
+    const close = mount(FreshIcon, { props: { name: 'close' } })
+    expect(search.find('img').exists()).toBe(true)
+    expect(close.find('img').exists()).toBe(false)
+    await vi.dynamicImportSettled()
+    await nextTick()
+    expect(close.find('img').attributes('src')).toMatch(/^data:image\/svg\+xml;base64,/)
   })
 })

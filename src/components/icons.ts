@@ -1,117 +1,106 @@
 // The app's icon set (50 names over 48 IconPark drawings) with our own theme table, colour slots, size rule
 // and data address.
-import Search from '@icon-park/svg/es/icons/Search'
-import Close from '@icon-park/svg/es/icons/Close'
-import Add from '@icon-park/svg/es/icons/Add'
-import Lock from '@icon-park/svg/es/icons/Lock'
-import Home from '@icon-park/svg/es/icons/Home'
-import Heart from '@icon-park/svg/es/icons/Heart'
-import Shop from '@icon-park/svg/es/icons/Shop'
 import Camera from '@icon-park/svg/es/icons/Camera'
-import ShoppingBag from '@icon-park/svg/es/icons/ShoppingBag'
-import SettingTwo from '@icon-park/svg/es/icons/SettingTwo'
-import Star from '@icon-park/svg/es/icons/Star'
-import Time from '@icon-park/svg/es/icons/Time'
-import Like from '@icon-park/svg/es/icons/Like'
-import Upload from '@icon-park/svg/es/icons/Upload'
-import Trend from '@icon-park/svg/es/icons/Trend'
-import Help from '@icon-park/svg/es/icons/Help'
-import User from '@icon-park/svg/es/icons/User'
-import Picture from '@icon-park/svg/es/icons/Picture'
-import Wechat from '@icon-park/svg/es/icons/Wechat'
-import Dollar from '@icon-park/svg/es/icons/Dollar'
-import ShoppingMall from '@icon-park/svg/es/icons/ShoppingMall'
-import Filter from '@icon-park/svg/es/icons/Filter'
-import Share from '@icon-park/svg/es/icons/Share'
-import Down from '@icon-park/svg/es/icons/Down'
 import Gift from '@icon-park/svg/es/icons/Gift'
-import Delete from '@icon-park/svg/es/icons/Delete'
-import Left from '@icon-park/svg/es/icons/Left'
-import EditTwo from '@icon-park/svg/es/icons/EditTwo'
-import VoiceOne from '@icon-park/svg/es/icons/VoiceOne'
-import Right from '@icon-park/svg/es/icons/Right'
-import Keyboard from '@icon-park/svg/es/icons/Keyboard'
-import Folder from '@icon-park/svg/es/icons/Folder'
-import SmilingFace from '@icon-park/svg/es/icons/SmilingFace'
-import Download from '@icon-park/svg/es/icons/Download'
 import MoreApp from '@icon-park/svg/es/icons/MoreApp'
-import Send from '@icon-park/svg/es/icons/Send'
-import Message from '@icon-park/svg/es/icons/Message'
-import Copy from '@icon-park/svg/es/icons/Copy'
-import Phone from '@icon-park/svg/es/icons/Phone'
-import Return from '@icon-park/svg/es/icons/Return'
-import Undo from '@icon-park/svg/es/icons/Undo'
-import Check from '@icon-park/svg/es/icons/Check'
-import PreviewOpen from '@icon-park/svg/es/icons/PreviewOpen'
-import PreviewClose from '@icon-park/svg/es/icons/PreviewClose'
-import Shield from '@icon-park/svg/es/icons/Shield'
-import Headset from '@icon-park/svg/es/icons/Headset'
-import PictureOne from '@icon-park/svg/es/icons/PictureOne'
-import Finance from '@icon-park/svg/es/icons/Finance'
+import Search from '@icon-park/svg/es/icons/Search'
+import Shop from '@icon-park/svg/es/icons/Shop'
+import ShoppingMall from '@icon-park/svg/es/icons/ShoppingMall'
+import { shallowRef } from 'vue'
 
-type Drawing = typeof Search
+export type Drawing = typeof Search
 
-const DRAWINGS = {
+// The drawings of the launch path (the home tab's search box, channels and category overview);
+// the others arrive with loadMoreIcons.
+const CORE_DRAWINGS = {
   search: Search,
-  add: Add,
-  home: Home,
   shop: Shop,
-  'shopping-bag': ShoppingBag,
-  star: Star,
-  like: Like,
-  trend: Trend,
-  user: User,
-  wechat: Wechat,
   store: ShoppingMall,
-  share: Share,
   gift: Gift,
-  help: Help,
-  left: Left,
-  right: Right,
-  grid: Folder,
-  download: Download,
-  forward: Send,
-  send: Send,
-  phone: Phone,
-  undo: Undo,
-  eye: PreviewOpen,
-  shield: Shield,
-  pic: PictureOne,
-  close: Close,
-  lock: Lock,
-  heart: Heart,
   camera: Camera,
-  setting: SettingTwo,
-  clock: Time,
-  upload: Upload,
-  question: Help,
-  picture: Picture,
-  money: Dollar,
-  filter: Filter,
-  down: Down,
-  trash: Delete,
-  edit: EditTwo,
-  voice: VoiceOne,
-  keyboard: Keyboard,
-  emoji: SmilingFace,
   more: MoreApp,
-  message: Message,
-  copy: Copy,
-  reply: Return,
-  check: Check,
-  'eye-close': PreviewClose,
-  customer: Headset,
-  finance: Finance,
 } satisfies Record<string, Drawing>
 
-export type IconName = keyof typeof DRAWINGS
+const MORE_NAMES = [
+  'add',
+  'home',
+  'shopping-bag',
+  'star',
+  'like',
+  'trend',
+  'user',
+  'wechat',
+  'share',
+  'help',
+  'left',
+  'right',
+  'grid',
+  'download',
+  'forward',
+  'send',
+  'phone',
+  'undo',
+  'eye',
+  'shield',
+  'pic',
+  'close',
+  'lock',
+  'heart',
+  'setting',
+  'clock',
+  'upload',
+  'question',
+  'picture',
+  'money',
+  'filter',
+  'down',
+  'trash',
+  'edit',
+  'voice',
+  'keyboard',
+  'emoji',
+  'message',
+  'copy',
+  'reply',
+  'check',
+  'eye-close',
+  'customer',
+  'finance',
+] as const
+
+let moreLoading: Promise<void> | null = null
+/** The other drawings once fetched; a ref, so that icons waiting for them draw when they come. */
+const more = shallowRef<Record<string, Drawing> | null>(null)
+
+/** Fetches the drawings beyond the launch path, once; a failed fetch is tried again next time. */
+export function loadMoreIcons(): Promise<void> {
+  moreLoading ??= import('./icon-drawings-more').then(
+    (m) => { more.value = m.MORE_DRAWINGS },
+    (err: unknown) => {
+      moreLoading = null
+      console.warn('at components/icons: icon drawings could not be loaded', err)
+    },
+  )
+  return moreLoading
+}
+
+function drawingOf(name: IconName): Drawing | null {
+  if (Object.prototype.hasOwnProperty.call(CORE_DRAWINGS, name)) return CORE_DRAWINGS[name as keyof typeof CORE_DRAWINGS]
+  const loaded = more.value
+  if (loaded) return loaded[name] ?? null
+  void loadMoreIcons()
+  return null
+}
+
+export type IconName = keyof typeof CORE_DRAWINGS | (typeof MORE_NAMES)[number]
 export type IconTheme = 'outline' | 'filled' | 'two-tone' | 'multi-color'
 export type IconFill = string | readonly string[]
 
-export const ICON_NAMES = Object.keys(DRAWINGS) as IconName[]
+const NAMES = new Set<string>([...Object.keys(CORE_DRAWINGS), ...MORE_NAMES])
+export const ICON_NAMES = [...NAMES] as IconName[]
 
 export function isIconName(name: string): name is IconName {
-  return Object.prototype.hasOwnProperty.call(DRAWINGS, name)
+  return NAMES.has(name)
 }
 
 /** Box edge: numbers and plain decimal texts are px; any other text (em, rem, rpx …) is kept. */
@@ -161,12 +150,17 @@ export interface IconSpec {
   strokeWidth?: number
 }
 
-/** The SVG text of an icon, or "" for an unknown name. */
+/**
+ * The SVG text of an icon, or "" for an unknown name, and for a drawing still being fetched
+ * (the icon draws itself once it has come).
+ */
 export function iconSvg(spec: IconSpec): string {
   if (!isIconName(spec.name)) return ''
+  const drawing = drawingOf(spec.name)
+  if (!drawing) return ''
   const colors = iconColors(spec.theme ?? 'outline', spec.fill ?? '#333')
   // The drawing's own multi-color mode passes the four slots through unchanged.
-  return DRAWINGS[spec.name]({
+  return drawing({
     theme: 'multi-color',
     fill: colors,
     size: spec.size ?? 24,

@@ -1,4 +1,5 @@
 // Short messages, the blocking loading indicator, the system modal dialog and the action sheet.
+import { whenIdle } from './timers'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -71,12 +72,8 @@ export function loadFeedbackUi(): Promise<FeedbackUi> {
  * Fetches the Vant pieces a while after launch, when the page is idle, so that the first toast
  * needs no fetch (and still shows when the network has gone since).
  */
-export function preloadFeedbackUi(delayMs = 3000): void {
-  window.setTimeout(() => {
-    const load = () => void loadFeedbackUi().catch(() => undefined)
-    if ('requestIdleCallback' in window) window.requestIdleCallback(load, { timeout: 2000 })
-    else load()
-  }, delayMs)
+export function preloadFeedbackUi(): void {
+  whenIdle(() => void loadFeedbackUi().catch(() => undefined))
 }
 
 /** Without the Vant pieces (their chunk could not be fetched) a toast still says its text. */

@@ -36,3 +36,14 @@ export const clearInterval = (id: TimerId | null | undefined): void => current.c
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => { current.setTimeout(resolve, ms) })
 }
+
+/**
+ * Runs `fn` when the page is idle, some time after `delayMs`: for work that is wanted soon but must
+ * not compete with the launch (fetching code that later screens need).
+ */
+export function whenIdle(fn: () => void, delayMs = 3000): void {
+  current.setTimeout(() => {
+    if (typeof window !== 'undefined' && 'requestIdleCallback' in window) window.requestIdleCallback(fn, { timeout: 2000 })
+    else fn()
+  }, delayMs)
+}
