@@ -2,33 +2,12 @@
 // Browser tests: build the client, find a system Chromium, run Playwright against it.
 // Playwright never downloads a browser here; without Chromium the run is skipped (or fails in CI).
 import { spawnSync } from 'node:child_process'
-import { accessSync, constants } from 'node:fs'
-import { delimiter, join } from 'node:path'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { findChromium, INSTALL_HINT } from '../scripts/chromium.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const bin = (name) => join(root, 'node_modules', '.bin', name)
-
-function executable(path) {
-  try {
-    accessSync(path, constants.X_OK)
-    return true
-  } catch {
-    return false
-  }
-}
-
-function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH
-  if (fromEnv) return executable(fromEnv) ? fromEnv : null
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name)
-      if (dir && executable(candidate)) return candidate
-    }
-  }
-  return null
-}
 
 function run(cmd, args, env = process.env) {
   const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env })
@@ -38,12 +17,11 @@ function run(cmd, args, env = process.env) {
 
 const chromium = findChromium()
 if (!chromium) {
-  const how = 'apt-get install -y chromium fonts-wqy-microhei'
   if (process.env.E2E_REQUIRED === '1') {
-    console.error(`Browser tests need Chromium, none found (CHROMIUM_PATH or chromium on PATH). Install it: ${how}`)
+    console.error(`Browser tests need Chromium, none found (CHROMIUM_PATH or chromium on PATH). Install it: ${INSTALL_HINT}`)
     process.exit(1)
   }
-  console.log(`Browser tests skipped: no Chromium found (CHROMIUM_PATH or chromium on PATH). Install it: ${how}`)
+  console.log(`Browser tests skipped: no Chromium found (CHROMIUM_PATH or chromium on PATH). Install it: ${INSTALL_HINT}`)
   process.exit(0)
 }
 

@@ -1,4 +1,5 @@
-// Finds the system Chromium (CHROMIUM_PATH or chromium on PATH); the benchmark never downloads a browser.
+// Finds the system Chromium (CHROMIUM_PATH or chromium on PATH) for the browser tests and the
+// benchmark; neither ever downloads a browser.
 import { accessSync, constants } from 'node:fs'
 import { delimiter, join } from 'node:path'
 
