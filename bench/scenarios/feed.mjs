@@ -76,27 +76,31 @@ export async function scrollFrames(page, cdp, rowSelector, speed) {
 }
 
 /**
- * One run: the page must already show the feed. Resolves with heap (MB), DOM nodes and the
- * p50 / p95 frame time (ms) of the top-to-bottom scroll.
+ * With the rows loaded and the network quiet: back to the phone's speed, then heap (MB), DOM nodes
+ * and the p50 / p95 frame time (ms) of one top-to-bottom scroll.
  */
-export async function measureFeedRun(page, cdp, { rowSelector, speed = SCROLL_SPEED, log }) {
-  await page.waitForSelector(rowSelector, { timeout: 30_000 })
-  // Getting to 500 rows is not a figure: it runs at full speed to keep the run short, and the
-  // phone's speed comes back for the measurements.
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  const rows = await loadRows(page, rowSelector, ROWS, log)
+async function measureLoaded(page, cdp, rowSelector, speed = SCROLL_SPEED) {
   await page.waitForLoadState('networkidle').catch(() => {})
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   const mem = await memory(cdp, page)
   const scroll = await scrollFrames(page, cdp, rowSelector, speed)
   return {
-    rows,
     ...mem,
     frames: scroll.frames.length,
     p50: percentile(scroll.frames, 50),
     p95: percentile(scroll.frames, 95),
     scrolled: scroll.reached / Math.max(1, scroll.distance),
   }
+}
+
+/** One run: the page must already show the feed. */
+export async function measureFeedRun(page, cdp, { rowSelector, speed = SCROLL_SPEED, log }) {
+  await page.waitForSelector(rowSelector, { timeout: 30_000 })
+  // Getting to 500 rows is not a figure: it runs at full speed to keep the run short, and the
+  // phone's speed comes back for the measurements.
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  const rows = await loadRows(page, rowSelector, ROWS, log)
+  return { rows, ...(await measureLoaded(page, cdp, rowSelector, speed)) }
 }
 
 /** The same figures for the plain floor page that shows the same 500 rows without a framework. */
@@ -106,12 +110,8 @@ export async function measureFeedFloor(browser, { origin, runs, rowSelector }) {
     const context = await phoneContext(browser)
     const { page, cdp } = await slowPage(context, 1)
     await page.goto(origin + '/__bench/floor-feed')
-    await page.waitForFunction((sel) => document.querySelectorAll(sel).length >= 500, rowSelector, { timeout: 60_000 })
-    await page.waitForLoadState('networkidle').catch(() => {})
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    const mem = await memory(cdp, page)
-    const scroll = await scrollFrames(page, cdp, rowSelector, SCROLL_SPEED)
-    out.push({ ...mem, p50: percentile(scroll.frames, 50), p95: percentile(scroll.frames, 95) })
+    await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel).length >= n, [rowSelector, ROWS], { timeout: 60_000 })
+    out.push(await measureLoaded(page, cdp, rowSelector))
     await context.close()
   }
   return out
