@@ -1,9 +1,27 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
+import ts from 'typescript'
+
+// The launch picture must draw before the app's code has loaded, so its script is inlined into
+// the page, after the launch image it fills.
+function inlineLaunchPicture(): Plugin {
+  const file = fileURLToPath(new URL('./src/platform/launch-picture-boot.ts', import.meta.url))
+  return {
+    name: 'zandrel-launch-picture',
+    transformIndexHtml() {
+      const { outputText } = ts.transpileModule(readFileSync(file, 'utf8'), {
+        compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020, removeComments: true },
+      })
+      const run = 'try{exports.showLaunchPicture(document,localStorage,location.hash)}catch(e){}'
+      return [{ tag: 'script', children: `(function(){var exports={};${outputText}\n${run}})()`, injectTo: 'body' }]
+    },
+  }
+}
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), inlineLaunchPicture()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Pictures the app ships live under public/static and are served as "/static/…".
   publicDir: 'public',

@@ -21,6 +21,8 @@ function appProbe() {
 export const APP = {
   /** A merchant card of the home grid with its content (not the loading placeholder). */
   card: '.merchant-card:not(.merchant-card--loading)',
+  /** The same card drawn by the running app (not by the launch image's picture of it). */
+  liveCard: '#app .merchant-card:not(.merchant-card--loading)',
   /** One row of the goods feed. */
   goodsRow: '.goods-row',
   tabs: TABS,

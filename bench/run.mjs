@@ -68,7 +68,7 @@ async function main() {
 
     if (ONLY.has('launch') || ONLY.has('tabs')) {
       log('launch: cold and warm, app and floor (b) …')
-      const launch = await measureLaunch(browser, { origin, selector: APP.card, runs: RUNS })
+      const launch = await measureLaunch(browser, { origin, selector: APP.card, liveSelector: APP.liveCard, runs: RUNS })
       storageState = launch.storageState
       // Bytes of JS and CSS each cold launch loaded before its first card was painted.
       const launchFiles = launch.loadedPerRun.map((urls) => [...new Set(urls.map((u) => distFileOf(dist, u)).filter(Boolean))]
@@ -97,6 +97,8 @@ async function main() {
       Object.assign(results, {
         cold_launch_first_card: figure(launch.cold, 'ms', { floor: floorCold.median, budget: { ratio: 2 } }),
         warm_launch_first_card: figure(launch.warm, 'ms', { floor: floorWarm.median, budget: { ratio: 1.5 } }),
+        // The launch image's picture shows the card first; this is when the running app draws it.
+        warm_launch_live_card: figure(launch.warmLive, 'ms', { floor: floorWarm.median }),
         floor_b_cold_first_card: floorCold,
         floor_b_warm_first_card: floorWarm,
       })

@@ -45,6 +45,29 @@ test('skipping the advertisement goes straight to the home tab', async ({ page }
 test.describe('the merchant grid', () => {
   test.use({ serverOptions: { config: { splash_ad_enable: '0' } } })
 
+  test('a later launch shows the last drawn home tab before the app has loaded, then the live one', async ({ page, requests, expectConsole }) => {
+    await page.goto('/')
+    await expect.poll(() => gridNames(page).then((n) => n.length)).toBe(40)
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('launch_picture'))).toBeTruthy()
+    const shown = (await gridNames(page)).slice(0, 4)
+
+    // With the app's code held back, only the picture can be on screen.
+    expectConsole(/Failed to load resource: net::ERR_/)
+    await page.route(/\/assets\/index-[^/]*\.js$/, (route) => route.abort())
+    await page.goto('/')
+    const picture = page.locator('#launch-image')
+    await expect(picture.locator('.merchant-card').first()).toBeVisible()
+    for (const name of shown) await expect(picture.getByText(name, { exact: true })).toBeVisible()
+    await expect(picture.locator('.tab-bar')).toBeVisible()
+
+    await page.unroute(/\/assets\/index-[^/]*\.js$/)
+    requests.length = 0
+    await page.goto('/')
+    await expect(picture).toHaveCount(0)
+    await expect.poll(() => gridNames(page).then((n) => n.slice(0, 4))).toEqual(shown)
+    expect(listRequests(requests)).toEqual([])
+  })
+
   test('switching the category reloads the grid with that category', async ({ page, requests }) => {
     await page.goto('/')
     await expect.poll(() => gridNames(page).then((n) => n.length)).toBe(40)

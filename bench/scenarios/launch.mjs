@@ -51,17 +51,28 @@ async function coldRuns(browser, url, selector, runs, keep) {
 
 // Warm runs share one context, as launches of an installed app share its files: a first launch
 // (not counted) fills the browser's cache, then each run is a fresh page of the same context.
-async function warmRuns(browser, url, selector, runs, storageState) {
+// With `liveSelector`, the first paint of the running app's own card is timed too ("live"); an
+// element is timed under the first name that matches it, so "live" is watched first and "card"
+// is the earlier of the two.
+async function warmRuns(browser, url, selector, runs, storageState, liveSelector) {
   const context = await phoneContext(browser, { storageState })
+  if (liveSelector) await watchFromStart(context, 'live', liveSelector)
   await watchFromStart(context, 'card', selector)
   const times = []
+  const live = []
   for (let i = 0; i <= runs; i++) {
-    const { page, t } = await onePaint(context, url)
-    if (i > 0) times.push(t)
+    const { page } = await slowPage(context)
+    await page.goto(url)
+    const t = liveSelector ? await paintMark(page, 'live') : await paintMark(page, 'card')
+    const first = liveSelector ? Math.min(t, await page.evaluate(() => window.__bench.marks.card ?? Infinity)) : t
+    if (i > 0) {
+      times.push(first)
+      live.push(t)
+    }
     await page.close()
   }
   await context.close()
-  return times
+  return { times, live }
 }
 
 /** Waits until the home tab has stored its snapshot and returns the storage to launch warm from. */
@@ -73,17 +84,18 @@ async function snapshotState(page, context) {
   return { storageState: await context.storageState(), vant }
 }
 
-export async function measureLaunch(browser, { origin, selector, runs }) {
+export async function measureLaunch(browser, { origin, selector, liveSelector, runs }) {
   const app = await coldRuns(browser, origin + '/', selector, runs, snapshotState)
   const { storageState, vant } = app.kept
-  const appWarm = await warmRuns(browser, origin + '/', selector, runs, storageState)
+  const appWarm = await warmRuns(browser, origin + '/', selector, runs, storageState, liveSelector)
   const floorCold = await coldRuns(browser, origin + FLOOR_B, selector, runs)
   const floorWarm = await warmRuns(browser, origin + FLOOR_B + '?warm=1', selector, runs, storageState)
   return {
     cold: app.times,
-    warm: appWarm,
+    warm: appWarm.times,
+    warmLive: appWarm.live,
     floorCold: floorCold.times,
-    floorWarm,
+    floorWarm: floorWarm.times,
     loadedPerRun: app.loadedPerRun,
     storageState,
     vantRendered: vant,

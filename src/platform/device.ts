@@ -1,6 +1,8 @@
 // System and window information, the launch image, and hand-offs to the rest of the phone:
 // the system browser, clipboard, share sheet, phone calls and other apps.
 
+import { PICTURE_CLASS } from './launch-picture-boot'
+
 export interface SafeAreaInsets {
   top: number
   right: number
@@ -99,7 +101,14 @@ export const webDevice: Device = {
   getWindowInfo: webWindowInfo,
   closeLaunchImage() {
     const el = document.getElementById('launch-image')
-    if (!el || el.classList.contains('closing')) return
+    if (!el || el.dataset.closing) return
+    el.dataset.closing = '1'
+    if (el.classList.contains(PICTURE_CLASS)) {
+      // A picture of the page goes without a fade, two frames on, once the real page has drawn
+      // under it; a fade would show both at once.
+      requestAnimationFrame(() => requestAnimationFrame(() => el.remove()))
+      return
+    }
     el.classList.add('closing')
     window.setTimeout(() => el.remove(), 300)
   },

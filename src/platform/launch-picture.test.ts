@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { cleanPicture, LAUNCH_PICTURE_KEY, PICTURE_CLASS, showLaunchPicture, type LaunchPicture } from './launch-picture-boot'
+import { takeLaunchPicture } from './launch-picture'
+import { webDevice } from './device'
+
+const HOME = 'pages/merchant/preview'
+const CODE = '/assets/index-abc.js'
+
+/** The page as the built app leaves it: its code, a style sheet, the app column and the launch image. */
+function drawApp(homeShown = true): void {
+  document.head.innerHTML = `<script type="module" src="${CODE}"></script><link rel="stylesheet" href="/assets/index.css">`
+  document.body.innerHTML = `
+    <div id="app"><div class="app-column"><main class="app-pages">
+      <div class="page-host" data-route="pages/follow/follow" ${homeShown ? 'style="display:none"' : ''}><p>关注</p></div>
+      <div class="page-host" data-route="${HOME}" ${homeShown ? '' : 'style="display:none"'}>
+        <div class="grid"><div class="merchant-card">云朵</div><div class="merchant-card">听雨</div><div class="merchant-card">晨曦</div></div>
+      </div>
+    </main><nav class="tab-bar">商户预览</nav></div></div>
+    <div id="launch-image"><div class="launch-mark">Z</div></div>`
+}
+
+function storageOf(values: Record<string, unknown>): Pick<Storage, 'getItem'> {
+  return { getItem: (key) => (key in values ? (typeof values[key] === 'string' ? (values[key] as string) : JSON.stringify(values[key])) : null) }
+}
+
+const launchImage = () => document.getElementById('launch-image') as HTMLElement
+
+afterEach(() => {
+  vi.restoreAllMocks()
+  document.head.innerHTML = ''
+  document.body.innerHTML = ''
+})
+
+describe('launch picture', () => {
+  it('takes the shown page with the tab bar and shows it in the launch image of the next launch', () => {
+    drawApp()
+    const picture = takeLaunchPicture(document, HOME) as LaunchPicture
+    expect(picture.route).toBe(HOME)
+    expect(picture.build).toContain(CODE)
+    expect(picture.html).toContain('云朵')
+    expect(picture.html).toContain('tab-bar')
+    expect(picture.html).not.toContain('关注')
+
+    // Next launch: the same build's page, before any app code ran; one style sheet came later.
+    drawApp()
+    document.querySelector('#app')!.innerHTML = ''
+    const later = { ...picture, styles: [...picture.styles, new URL('/assets/preview.css', location.href).href] }
+    expect(showLaunchPicture(document, storageOf({ [LAUNCH_PICTURE_KEY]: later }), '')).toBe(true)
+    expect(launchImage().classList.contains(PICTURE_CLASS)).toBe(true)
+    expect(launchImage().querySelectorAll('.merchant-card')).toHaveLength(3)
+    expect(launchImage().querySelector('.launch-mark')).toBeNull()
+    const sheets = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')]
+    expect(sheets.map((l) => new URL(l.href).pathname)).toEqual(['/assets/index.css', '/assets/preview.css'])
+    expect(sheets[1].getAttribute('blocking')).toBe('render')
+  })
+
+  it('keeps only the first screen of the page', () => {
+    drawApp()
+    Object.defineProperty(document.documentElement, 'clientHeight', { configurable: true, value: 812 })
+    const tops = new Map([['云朵', 0], ['听雨', 500], ['晨曦', 900]])
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      const top = this.classList.contains('grid') ? 0 : tops.get(this.textContent ?? '') ?? 0
+      const height = this.classList.contains('grid') ? 1200 : 300
+      return { top, bottom: top + height, left: 0, right: 0, width: 0, height, x: 0, y: top, toJSON: () => ({}) } as DOMRect
+    })
+    const html = takeLaunchPicture(document, HOME)!.html
+    expect(html).toContain('听雨')
+    expect(html).not.toContain('晨曦')
+  })
+
+  it.each([
+    ['the page is not on screen', () => drawApp(false)],
+    ['the page is scrolled', () => {
+      drawApp()
+      Object.defineProperty(document.querySelector(`[data-route="${HOME}"]`)!, 'scrollTop', { value: 120 })
+    }],
+  ])('takes no picture when %s', (_case, draw) => {
+    draw()
+    expect(takeLaunchPicture(document, HOME)).toBeNull()
+  })
+
+  describe('refuses a picture that does not fit this launch', () => {
+    let picture: LaunchPicture
+    beforeEach(() => {
+      drawApp()
+      picture = takeLaunchPicture(document, HOME)!
+    })
+
+    it.each<[string, () => Record<string, unknown>, string]>([
+      ['a splash advertisement is cached', () => ({ [LAUNCH_PICTURE_KEY]: picture, splash_ad: { item: { image: '/media/ad.jpg' } } }), ''],
+      ['another build drew it', () => ({ [LAUNCH_PICTURE_KEY]: { ...picture, build: 'http://x/assets/index-old.js' } }), ''],
+      ['the address names another page', () => ({ [LAUNCH_PICTURE_KEY]: picture }), '#/pages/goods/detail?id=3'],
+      ['the stored value is broken', () => ({ [LAUNCH_PICTURE_KEY]: '{"build":' }), ''],
+      ['the stored value is not a picture', () => ({ [LAUNCH_PICTURE_KEY]: { html: '<b>x</b>' } }), ''],
+      ['nothing is stored', () => ({}), ''],
+    ])('%s', (_case, values, hash) => {
+      expect(showLaunchPicture(document, storageOf(values()), hash)).toBe(false)
+      expect(launchImage().querySelector('.launch-mark')).not.toBeNull()
+      expect(launchImage().classList.contains(PICTURE_CLASS)).toBe(false)
+    })
+
+    it('accepts an address that names the pictured page, and a cached splash record without a picture', () => {
+      const values = { [LAUNCH_PICTURE_KEY]: picture, splash_ad: { item: { image: '' } } }
+      expect(showLaunchPicture(document, storageOf(values), `#/${HOME}`)).toBe(true)
+    })
+  })
+
+  it('keeps drawing only: scripts, handlers and script addresses are dropped', () => {
+    const template = document.createElement('template')
+    template.innerHTML = '<div class="card" onclick="steal()" style="color:red"><script>steal()</script>'
+      + '<a href=" JavaScript:steal()">x</a><a href="/shop/1">y</a><img src="/media/a.png" onerror="steal()"><iframe src="/x"></iframe></div>'
+    cleanPicture(template.content)
+    const host = document.createElement('div')
+    host.append(template.content)
+    expect(host.innerHTML).toBe('<div class="card" style="color:red"><a>x</a><a href="/shop/1">y</a><img src="/media/a.png"></div>')
+  })
+})
+
+describe('closing the launch image', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    document.body.innerHTML = '<div id="launch-image"></div>'
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('fades the plain launch image out', () => {
+    webDevice.closeLaunchImage()
+    expect(launchImage().classList.contains('closing')).toBe(true)
+    vi.advanceTimersByTime(300)
+    expect(document.getElementById('launch-image')).toBeNull()
+  })
+
+  it('takes a picture away at once, two frames later, so the page drawn under it shows', () => {
+    const frames: FrameRequestCallback[] = []
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb))
+    launchImage().classList.add(PICTURE_CLASS)
+    webDevice.closeLaunchImage()
+    webDevice.closeLaunchImage()
+    expect(launchImage().classList.contains('closing')).toBe(false)
+    frames.shift()!(0)
+    expect(document.getElementById('launch-image')).not.toBeNull()
+    frames.shift()!(0)
+    expect(document.getElementById('launch-image')).toBeNull()
+    expect(frames).toHaveLength(0)
+  })
+})

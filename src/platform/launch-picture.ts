@@ -1,0 +1,54 @@
+// The launch picture, second half: the page on screen is serialised after it has drawn fresh
+// content, for the next launch's launch image (see launch-picture-boot.ts).
+import { buildStamp, LAUNCH_PICTURE_KEY, type LaunchPicture } from './launch-picture-boot'
+import { setStorage } from './storage'
+
+/** Drops what lies below the first screen: the picture only has to fill the screen. */
+function cutBelow(live: Element, copy: Element, bottom: number): void {
+  for (let i = live.children.length - 1; i >= 0; i--) {
+    const rect = live.children[i].getBoundingClientRect()
+    const mirror = copy.children[i]
+    if (!mirror) continue
+    if (rect.top >= bottom) mirror.remove()
+    else if (rect.bottom > bottom) cutBelow(live.children[i], mirror, bottom)
+  }
+}
+
+/**
+ * The app column with only the page of `route` (which must be on screen, scrolled to its top),
+ * cut to the first screen; null when that page is not what the person sees.
+ */
+export function takeLaunchPicture(doc: Document, route: string): LaunchPicture | null {
+  const column = doc.querySelector('.app-column')
+  const host = column?.querySelector<HTMLElement>(`.page-host[data-route="${route}"]`)
+  if (!column || !host || host.style.display === 'none' || host.scrollTop > 0) return null
+  const copy = column.cloneNode(true) as Element
+  for (const other of copy.querySelectorAll<HTMLElement>('.page-host')) {
+    if (other.dataset.route !== route) other.remove()
+  }
+  const shown = copy.querySelector(`.page-host[data-route="${route}"]`)
+  const screen = doc.documentElement.clientHeight
+  if (shown && screen > 0) cutBelow(host, shown, screen)
+  return {
+    build: buildStamp(doc),
+    route,
+    styles: [...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => l.href),
+    html: copy.outerHTML,
+  }
+}
+
+/**
+ * Keeps a picture of the page of `route` as it will be drawn in the next frame. Only built apps
+ * keep one: the development server injects styles by script, which a picture could not bring back.
+ */
+export function rememberLaunchPicture(route: string): void {
+  if (!import.meta.env.PROD || typeof requestAnimationFrame !== 'function') return
+  requestAnimationFrame(() => {
+    try {
+      const picture = takeLaunchPicture(document, route)
+      if (picture) setStorage(LAUNCH_PICTURE_KEY, picture)
+    } catch {
+      // Storage full or refused: the next launch shows the plain launch image.
+    }
+  })
+}
