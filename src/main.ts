@@ -4,13 +4,13 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { ENTRY_PAGE, HOME_TAB, routeTable } from './pages'
 import { $img } from '@/api/request'
+import { loadMoreIcons } from '@/components/icons'
 import { closeLaunchImage } from '@/platform/device'
 import { preloadFeedbackUi } from '@/platform/feedback'
 import { whenIdle } from '@/platform/timers'
 import { addressUrl, browserPageStack, installRoutes, pageLoader, parseUrl, reLaunch } from '@/platform/navigation'
 import { getStorageString } from '@/platform/storage'
 import { useConfigStore } from '@/stores/config'
-import { useChatStore } from '@/stores/chat'
 import { injectSafeTop } from '@/utils/navigation'
 
 declare module 'vue' {
@@ -32,16 +32,29 @@ app.config.errorHandler = (err, _instance, info) => {
 // Launch order: config (not awaited), safe-area inset, then the realtime connection when logged in.
 void useConfigStore().load()
 void injectSafeTop()
-if (getStorageString('token')) useChatStore().init()
+// The chat store and its socket manager are fetched only when someone is logged in; the first page
+// waits for them (its own code is fetched meanwhile), so the socket still opens before any page.
+const realtime = getStorageString('token')
+  ? import('@/stores/chat').then(
+    (m) => m.useChatStore().init(),
+    (err: unknown) => console.warn('at main: the realtime link could not be loaded', err),
+  )
+  : null
 
 app.mount('#app')
 
 // A reload reopens the page named in the address, alone; otherwise the app starts at the splash page.
 const address = addressUrl()
-const first = address && pageLoader(parseUrl(address).path) ? address : ENTRY_PAGE
-const launched = reLaunch(first)
-// While the splash page waits for the configuration, the home tab's code is fetched beside it.
-if (first === ENTRY_PAGE) void pageLoader(HOME_TAB)?.().catch(() => undefined)
+const addressLoader = address ? pageLoader(parseUrl(address).path) : undefined
+const first = addressLoader ? address : ENTRY_PAGE
+let launched: Promise<void>
+if (realtime) {
+  // The first page's code is fetched beside the realtime code; the page opens once the socket has.
+  void (addressLoader ?? pageLoader(ENTRY_PAGE))?.().catch(() => undefined)
+  launched = realtime.then(() => reLaunch(first))
+} else {
+  launched = reLaunch(first)
+}
 launched
   .catch(() => reLaunch(HOME_TAB))
   .catch(() => {})
@@ -50,5 +63,5 @@ launched
     if (browserPageStack().top()?.ctx.route !== ENTRY_PAGE.slice(1)) closeLaunchImage()
     preloadFeedbackUi()
     // Later screens' icons: fetched while the person looks at the home tab.
-    whenIdle(() => void import('@/components/icons').then((m) => m.loadMoreIcons()))
+    whenIdle(() => void loadMoreIcons())
   })

@@ -1,6 +1,10 @@
 // The route table (every page of the app, with its title and flags), the page map (the pages
 // built so far, loaded on demand) and the bottom tab bar.
 import type { PageLoader, RouteDef, RouteTable } from '@/platform/navigation'
+// The entry page and the home tab it leads to are part of the main bundle: every launch shows both,
+// and one file compresses better and arrives sooner than three.
+import Splash from './pages/splash/splash.vue'
+import Preview from './pages/merchant/preview.vue'
 
 const pullDown = { enablePullDownRefresh: true } as const
 const pagedList = { enablePullDownRefresh: true, onReachBottomDistance: 80 } as const
@@ -48,9 +52,9 @@ export const routes: readonly RouteDef[] = [
 
 /** The pages built so far. A route missing here fails to open, like an unknown route. */
 export const pages: Partial<Record<string, PageLoader>> = {
-  'pages/splash/splash': () => import('./pages/splash/splash.vue'),
+  'pages/splash/splash': () => Promise.resolve({ default: Splash }),
   'pages/login/login': () => import('./pages/login/login.vue'),
-  'pages/merchant/preview': () => import('./pages/merchant/preview.vue'),
+  'pages/merchant/preview': () => Promise.resolve({ default: Preview }),
   'pages/follow/follow': () => import('./pages/follow/follow.vue'),
   'pages/dynamics/dynamics': () => import('./pages/dynamics/dynamics.vue'),
   'pages/center/center': () => import('./pages/center/center.vue'),
