@@ -1,5 +1,7 @@
 import type { Goods, GoodsQuery, PageQuery } from '@/api/records'
 
+export { firstChar } from './text'
+
 /** Price slider bounds; a top of PRICE_MAX means "no upper bound". */
 export const PRICE_MIN = 0
 export const PRICE_MAX = 5000
@@ -148,11 +150,4 @@ export function goodsCover(item: Pick<Goods, 'images'> | null | undefined): stri
 /** The price with exactly two decimals, "0.00" when it is not a number. */
 export function formatPrice(item: Pick<Goods, 'price'> | null | undefined): string {
   return (finiteNumber(item?.price) ?? 0).toFixed(2)
-}
-
-/** First character of a text (a whole code point), or the fallback when the text is empty. */
-export function firstChar(text: unknown, fallback: string): string {
-  if (typeof text !== 'string') return fallback
-  const ch = text.trim().codePointAt(0)
-  return ch === undefined ? fallback : String.fromCodePoint(ch)
 }

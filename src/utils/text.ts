@@ -1,0 +1,8 @@
+// Small text helpers shared by screens that have nothing else in common.
+
+/** First character of a text (a whole code point), or the fallback when the text is empty. */
+export function firstChar(text: unknown, fallback: string): string {
+  if (typeof text !== 'string') return fallback
+  const ch = text.trim().codePointAt(0)
+  return ch === undefined ? fallback : String.fromCodePoint(ch)
+}
