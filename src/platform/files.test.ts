@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { sniffPictureType } from './files'
+import { sniffPictureType } from './files-opfs'
 
 const bytes = (...b: number[]) => new Uint8Array(b)
 const text = (t: string) => new TextEncoder().encode(t)

@@ -1,7 +1,9 @@
 // The app's own folders. On the web they live in the Origin Private File System; a path is a
 // string such as "opfs:/user/splash_ad/splash.jpg", which `fileUrl` turns into an address an
 // <img> can show. Importing this module lets the HTTP layer download into and upload from them.
-import { httpDownload, registerFileAccess } from './http'
+// The file-system code itself (files-opfs) is fetched on first use, so a launch that touches no
+// file does not load it.
+import { registerFileAccess } from './http'
 
 export interface DownloadResult {
   /** HTTP status of the download; the file is written only for 200. */
@@ -28,7 +30,9 @@ export interface Files {
   fileUrl(path: string): Promise<string>
 }
 
-const SCHEME = 'opfs:'
+export const SCHEME = 'opfs:'
+export const USER_DATA_DIR = `${SCHEME}/user`
+export const CACHE_DIR = `${SCHEME}/cache`
 
 /** Whether `path` names a file in the app's folders (rather than a remote address). */
 export function isLocalPath(path: string): boolean {
@@ -40,108 +44,39 @@ export function joinPath(dir: string, name: string): string {
   return `${dir.replace(/\/+$/, '')}/${name}`
 }
 
-/** Folder names of a path; refuses anything that is not a plain path inside the app's folders. */
-function segments(path: string): string[] {
-  if (!isLocalPath(path)) throw new Error(`not an app file path: ${path}`)
-  const parts = path.slice(SCHEME.length).split('/').filter(Boolean)
-  if (parts.some((p) => p === '.' || p === '..')) throw new Error(`bad path: ${path}`)
-  return parts
+let swapped: Files | null = null
+let web: Promise<Files> | null = null
+
+function files(): Promise<Files> {
+  if (swapped) return Promise.resolve(swapped)
+  // A failed fetch of the code is tried again on the next use.
+  web ??= import('./files-opfs').then(
+    (m) => m.webFiles,
+    (err: unknown) => {
+      web = null
+      throw err
+    },
+  )
+  return web
 }
-
-async function dirHandle(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory()
-  for (const name of parts) dir = await dir.getDirectoryHandle(name, { create })
-  return dir
-}
-
-async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
-  const parts = segments(path)
-  const name = parts.pop()
-  if (!name) throw new Error(`not a file path: ${path}`)
-  return (await dirHandle(parts, create)).getFileHandle(name, { create })
-}
-
-/** The picture type of a file from its first bytes, or "" when it is not a known picture. */
-export function sniffPictureType(head: Uint8Array): string {
-  const starts = (...bytes: number[]) => bytes.every((b, i) => head[i] === b)
-  if (starts(0x89, 0x50, 0x4e, 0x47)) return 'image/png'
-  if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg'
-  if (starts(0x47, 0x49, 0x46, 0x38)) return 'image/gif'
-  if (starts(0x52, 0x49, 0x46, 0x46) && String.fromCharCode(...head.slice(8, 12)) === 'WEBP') return 'image/webp'
-  const text = new TextDecoder().decode(head).trimStart()
-  if (text.startsWith('<') && text.includes('<svg')) return 'image/svg+xml'
-  return ''
-}
-
-// lib.dom does not type the async iteration of folder handles in this TypeScript setup.
-type IterableDir = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> }
-
-export const webFiles: Files = {
-  userDataDir: () => `${SCHEME}/user`,
-  cacheDir: () => `${SCHEME}/cache`,
-  async mkdir(path) {
-    await dirHandle(segments(path), true)
-  },
-  async list(path) {
-    const dir = (await dirHandle(segments(path), false)) as IterableDir
-    const names: string[] = []
-    for await (const name of dir.keys()) names.push(name)
-    return names
-  },
-  async remove(path) {
-    const parts = segments(path)
-    const name = parts.pop()
-    if (!name) throw new Error(`not a file path: ${path}`)
-    await (await dirHandle(parts, false)).removeEntry(name)
-  },
-  async download(url, path) {
-    const reply = await httpDownload({ url, filePath: path })
-    return { status: reply.statusCode }
-  },
-  async read(path) {
-    return (await fileHandle(path, false)).getFile()
-  },
-  async write(path, body) {
-    const writable = await (await fileHandle(path, true)).createWritable()
-    try {
-      await writable.write(body)
-    } finally {
-      await writable.close()
-    }
-  },
-  async fileUrl(path) {
-    try {
-      const file = await (await fileHandle(path, false)).getFile()
-      if (file.size === 0) return ''
-      // A stored file has no reliable type (the name's extension may not match what was downloaded),
-      // and a picture element will not draw an SVG without its type.
-      const type = sniffPictureType(new Uint8Array(await file.slice(0, 512).arrayBuffer()))
-      return URL.createObjectURL(type ? new Blob([file], { type }) : file)
-    } catch {
-      return ''
-    }
-  },
-}
-
-let current: Files = webFiles
 
 /** Swaps the implementation (tests); `null` restores the web one. */
 export function useFiles(impl: Files | null): void {
-  current = impl ?? webFiles
+  swapped = impl
 }
 
-export const userDataDir = (): string => current.userDataDir()
-export const cacheDir = (): string => current.cacheDir()
-export const makeDir = (path: string): Promise<void> => current.mkdir(path)
-export const listDir = (path: string): Promise<string[]> => current.list(path)
-export const removeFile = (path: string): Promise<void> => current.remove(path)
-export const downloadFile = (url: string, path: string): Promise<DownloadResult> => current.download(url, path)
-export const fileUrl = (path: string): Promise<string> => current.fileUrl(path)
+export const userDataDir = (): string => (swapped ? swapped.userDataDir() : USER_DATA_DIR)
+export const cacheDir = (): string => (swapped ? swapped.cacheDir() : CACHE_DIR)
+export const makeDir = (path: string): Promise<void> => files().then((f) => f.mkdir(path))
+export const listDir = (path: string): Promise<string[]> => files().then((f) => f.list(path))
+export const removeFile = (path: string): Promise<void> => files().then((f) => f.remove(path))
+export const downloadFile = (url: string, path: string): Promise<DownloadResult> => files().then((f) => f.download(url, path))
+export const fileUrl = (path: string): Promise<string> => files().then((f) => f.fileUrl(path), () => '')
 
 registerFileAccess({
   handles: isLocalPath,
-  read: (path) => current.read(path),
-  write: (path, body) => current.write(path, body),
+  read: (path) => files().then((f) => f.read(path)),
+  write: (path, body) => files().then((f) => f.write(path, body)),
 })
 
 /** Releases an address made by `fileUrl`. */
