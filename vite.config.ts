@@ -5,7 +5,10 @@ import { fileURLToPath, URL } from 'node:url'
 import ts from 'typescript'
 
 // The launch picture must draw before the app's code has loaded, so its script is inlined into
-// the page, after the launch image it fills.
+// the page, after the launch image it fills. A picture drawn by another build is not shown: its
+// markup and styles may not match this build's code.
+const BUILD = Date.now().toString(36)
+
 function inlineLaunchPicture(): Plugin {
   const file = fileURLToPath(new URL('./src/platform/launch-picture-boot.ts', import.meta.url))
   return {
@@ -14,7 +17,7 @@ function inlineLaunchPicture(): Plugin {
       const { outputText } = ts.transpileModule(readFileSync(file, 'utf8'), {
         compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020, removeComments: true },
       })
-      const run = 'try{exports.showLaunchPicture(document,localStorage,location.hash)}catch(e){}'
+      const run = `try{exports.showLaunchPicture(document,localStorage,location.hash,${JSON.stringify(BUILD)})}catch(e){}`
       return [{ tag: 'script', children: `(function(){var exports={};${outputText}\n${run}})()`, injectTo: 'body' }]
     },
   }
@@ -22,6 +25,7 @@ function inlineLaunchPicture(): Plugin {
 
 export default defineConfig({
   plugins: [vue(), inlineLaunchPicture()],
+  define: { 'import.meta.env.LAUNCH_PICTURE_BUILD': JSON.stringify(BUILD) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Pictures the app ships live under public/static and are served as "/static/…".
   publicDir: 'public',

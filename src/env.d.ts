@@ -5,6 +5,8 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE?: string
   /** host[:port] of the realtime socket; empty = the API base's host. */
   readonly VITE_REALTIME_HOST?: string
+  /** Set by the build, new for every build: names the build a launch picture was drawn by. */
+  readonly LAUNCH_PICTURE_BUILD?: string
 }
 
 interface ImportMeta {

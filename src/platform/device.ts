@@ -1,7 +1,7 @@
 // System and window information, the launch image, and hand-offs to the rest of the phone:
 // the system browser, clipboard, share sheet, phone calls and other apps.
 
-import { PICTURE_CLASS } from './launch-picture-boot'
+import { PICTURE_CLASS, PICTURE_STYLE_ID } from './launch-picture-boot'
 
 export interface SafeAreaInsets {
   top: number
@@ -106,7 +106,10 @@ export const webDevice: Device = {
     if (el.classList.contains(PICTURE_CLASS)) {
       // A picture of the page goes without a fade, two frames on, once the real page has drawn
       // under it; a fade would show both at once.
-      requestAnimationFrame(() => requestAnimationFrame(() => el.remove()))
+      requestAnimationFrame(() => requestAnimationFrame(() => {
+        el.remove()
+        document.getElementById(PICTURE_STYLE_ID)?.remove()
+      }))
       return
     }
     el.classList.add('closing')

@@ -11,21 +11,21 @@ export const LAUNCH_PICTURE_KEY = 'launch_picture'
 const SPLASH_CACHE_KEY = 'splash_ad'
 /** Set on the launch image while it shows a picture (the device closes it without a fade). */
 export const PICTURE_CLASS = 'launch-image--picture'
+/** The style element that carries the picture's styles until the launch image is closed. */
+export const PICTURE_STYLE_ID = 'launch-picture-style'
 
 export interface LaunchPicture {
-  /** The build that drew it (the address of the app's code): another build's styles may not fit. */
+  /** The build that drew it: another build's markup and styles may not fit. */
   build: string
   /** The route of the page in the picture. */
   route: string
-  /** Addresses of the style sheets the picture needs. */
-  styles: string[]
+  /**
+   * The style rules the picture was drawn with. Carried along rather than named by address:
+   * loading the style sheets, even from the cache, held the first frame back.
+   */
+  css: string
   /** The app column as it was drawn, serialised. */
   html: string
-}
-
-export function buildStamp(doc: Document): string {
-  const script = doc.querySelector<HTMLScriptElement>('script[type="module"][src]')
-  return script ? script.src : ''
 }
 
 function readJson(storage: Pick<Storage, 'getItem'>, key: string): unknown {
@@ -36,8 +36,7 @@ function readJson(storage: Pick<Storage, 'getItem'>, key: string): unknown {
 function isPicture(value: unknown): value is LaunchPicture {
   if (!value || typeof value !== 'object') return false
   const v = value as Record<string, unknown>
-  return typeof v.build === 'string' && typeof v.route === 'string' && typeof v.html === 'string'
-    && Array.isArray(v.styles) && v.styles.every((s) => typeof s === 'string')
+  return typeof v.build === 'string' && typeof v.route === 'string' && typeof v.html === 'string' && typeof v.css === 'string'
 }
 
 function hasCachedAd(value: unknown): boolean {
@@ -47,18 +46,23 @@ function hasCachedAd(value: unknown): boolean {
 }
 
 const UNSAFE_TAGS = 'script,iframe,object,embed,link,meta,base,form,style'
+const ADDRESS_ATTRIBUTES = new Set(['href', 'src', 'xlink:href', 'action', 'formaction'])
+
+/** Browsers ignore blanks and control characters in a scheme: "java\tscript:" still runs. */
+function isScriptAddress(value: string): boolean {
+  let scheme = ''
+  for (const c of value.slice(0, 64)) if (c > ' ') scheme += c
+  return scheme.toLowerCase().startsWith('javascript:')
+}
 
 /** Keeps drawing only: no scripts, frames, handlers or script addresses survive. */
 export function cleanPicture(root: DocumentFragment): void {
   for (const el of root.querySelectorAll(UNSAFE_TAGS)) el.remove()
   for (const el of root.querySelectorAll('*')) {
-    for (const attr of [...el.attributes]) {
-      const name = attr.name.toLowerCase()
-      // Browsers ignore blanks and control characters inside a scheme: "java\tscript:" still runs.
-      const value = [...attr.value].filter((c) => c > ' ').join('').toLowerCase()
-      if (name.startsWith('on') || ((name === 'href' || name === 'src' || name === 'xlink:href') && value.startsWith('javascript:'))) {
-        el.removeAttribute(attr.name)
-      }
+    for (let i = el.attributes.length - 1; i >= 0; i--) {
+      const { name, value } = el.attributes[i]
+      const lower = name.toLowerCase()
+      if (lower.startsWith('on') || (ADDRESS_ATTRIBUTES.has(lower) && isScriptAddress(value))) el.removeAttribute(name)
     }
   }
 }
@@ -68,24 +72,18 @@ export function cleanPicture(root: DocumentFragment): void {
  * splash advertisement, and the address names no page or the pictured one. Returns whether it did.
  * Any failure leaves the plain launch image.
  */
-export function showLaunchPicture(doc: Document, storage: Pick<Storage, 'getItem'>, hash: string): boolean {
+export function showLaunchPicture(doc: Document, storage: Pick<Storage, 'getItem'>, hash: string, build: string): boolean {
   try {
     const host = doc.getElementById('launch-image')
     if (!host || hasCachedAd(readJson(storage, SPLASH_CACHE_KEY))) return false
     const picture = readJson(storage, LAUNCH_PICTURE_KEY)
-    if (!isPicture(picture) || !picture.build || picture.build !== buildStamp(doc)) return false
+    if (!isPicture(picture) || !build || picture.build !== build) return false
     const named = hash.replace(/^#\/?/, '').split('?')[0]
     if (named && named !== picture.route) return false
-    const present = new Set([...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => l.href))
-    for (const href of picture.styles) {
-      if (present.has(href)) continue
-      const link = doc.createElement('link')
-      link.rel = 'stylesheet'
-      link.href = href
-      // Drawn unstyled for a frame, the picture would be worse than the plain launch image.
-      link.setAttribute('blocking', 'render')
-      doc.head.append(link)
-    }
+    const style = doc.createElement('style')
+    style.id = PICTURE_STYLE_ID
+    style.textContent = picture.css
+    doc.head.append(style)
     const template = doc.createElement('template')
     template.innerHTML = picture.html
     cleanPicture(template.content)

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { cleanPicture, LAUNCH_PICTURE_KEY, PICTURE_CLASS, showLaunchPicture, type LaunchPicture } from './launch-picture-boot'
+import { cleanPicture, LAUNCH_PICTURE_KEY, PICTURE_CLASS, PICTURE_STYLE_ID, showLaunchPicture, type LaunchPicture } from './launch-picture-boot'
 import { takeLaunchPicture } from './launch-picture'
 import { webDevice } from './device'
 
 const HOME = 'pages/merchant/preview'
-const CODE = '/assets/index-abc.js'
+const BUILD = 'mk3x9'
 
 /** The page as the built app leaves it: its code, a style sheet, the app column and the launch image. */
 function drawApp(homeShown = true): void {
-  document.head.innerHTML = `<script type="module" src="${CODE}"></script><link rel="stylesheet" href="/assets/index.css">`
+  document.head.innerHTML = `<style>.merchant-card { color: red; }</style>`
   document.body.innerHTML = `
     <div id="app"><div class="app-column"><main class="app-pages">
       <div class="page-host" data-route="pages/follow/follow" ${homeShown ? 'style="display:none"' : ''}><p>关注</p></div>
@@ -34,24 +34,24 @@ afterEach(() => {
 describe('launch picture', () => {
   it('takes the shown page with the tab bar and shows it in the launch image of the next launch', () => {
     drawApp()
-    const picture = takeLaunchPicture(document, HOME) as LaunchPicture
+    const picture = takeLaunchPicture(document, HOME, BUILD) as LaunchPicture
     expect(picture.route).toBe(HOME)
-    expect(picture.build).toContain(CODE)
+    expect(picture.build).toBe(BUILD)
     expect(picture.html).toContain('云朵')
     expect(picture.html).toContain('tab-bar')
     expect(picture.html).not.toContain('关注')
 
-    // Next launch: the same build's page, before any app code ran; one style sheet came later.
+    expect(picture.css).toContain('.merchant-card')
+
+    // Next launch: the same build's page, before any app code ran and before its styles loaded.
     drawApp()
+    document.head.querySelector('style')!.remove()
     document.querySelector('#app')!.innerHTML = ''
-    const later = { ...picture, styles: [...picture.styles, new URL('/assets/preview.css', location.href).href] }
-    expect(showLaunchPicture(document, storageOf({ [LAUNCH_PICTURE_KEY]: later }), '')).toBe(true)
+    expect(showLaunchPicture(document, storageOf({ [LAUNCH_PICTURE_KEY]: picture }), '', BUILD)).toBe(true)
     expect(launchImage().classList.contains(PICTURE_CLASS)).toBe(true)
     expect(launchImage().querySelectorAll('.merchant-card')).toHaveLength(3)
     expect(launchImage().querySelector('.launch-mark')).toBeNull()
-    const sheets = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')]
-    expect(sheets.map((l) => new URL(l.href).pathname)).toEqual(['/assets/index.css', '/assets/preview.css'])
-    expect(sheets[1].getAttribute('blocking')).toBe('render')
+    expect(document.getElementById(PICTURE_STYLE_ID)?.textContent).toContain('color: red')
   })
 
   it('keeps only the first screen of the page', () => {
@@ -63,7 +63,7 @@ describe('launch picture', () => {
       const height = this.classList.contains('grid') ? 1200 : 300
       return { top, bottom: top + height, left: 0, right: 0, width: 0, height, x: 0, y: top, toJSON: () => ({}) } as DOMRect
     })
-    const html = takeLaunchPicture(document, HOME)!.html
+    const html = takeLaunchPicture(document, HOME, BUILD)!.html
     expect(html).toContain('听雨')
     expect(html).not.toContain('晨曦')
   })
@@ -76,39 +76,39 @@ describe('launch picture', () => {
     }],
   ])('takes no picture when %s', (_case, draw) => {
     draw()
-    expect(takeLaunchPicture(document, HOME)).toBeNull()
+    expect(takeLaunchPicture(document, HOME, BUILD)).toBeNull()
   })
 
   describe('refuses a picture that does not fit this launch', () => {
     let picture: LaunchPicture
     beforeEach(() => {
       drawApp()
-      picture = takeLaunchPicture(document, HOME)!
+      picture = takeLaunchPicture(document, HOME, BUILD)!
     })
 
     it.each<[string, () => Record<string, unknown>, string]>([
       ['a splash advertisement is cached', () => ({ [LAUNCH_PICTURE_KEY]: picture, splash_ad: { item: { image: '/media/ad.jpg' } } }), ''],
-      ['another build drew it', () => ({ [LAUNCH_PICTURE_KEY]: { ...picture, build: 'http://x/assets/index-old.js' } }), ''],
+      ['another build drew it', () => ({ [LAUNCH_PICTURE_KEY]: { ...picture, build: 'mk1aa' } }), ''],
       ['the address names another page', () => ({ [LAUNCH_PICTURE_KEY]: picture }), '#/pages/goods/detail?id=3'],
       ['the stored value is broken', () => ({ [LAUNCH_PICTURE_KEY]: '{"build":' }), ''],
       ['the stored value is not a picture', () => ({ [LAUNCH_PICTURE_KEY]: { html: '<b>x</b>' } }), ''],
       ['nothing is stored', () => ({}), ''],
     ])('%s', (_case, values, hash) => {
-      expect(showLaunchPicture(document, storageOf(values()), hash)).toBe(false)
+      expect(showLaunchPicture(document, storageOf(values()), hash, BUILD)).toBe(false)
       expect(launchImage().querySelector('.launch-mark')).not.toBeNull()
       expect(launchImage().classList.contains(PICTURE_CLASS)).toBe(false)
     })
 
     it('accepts an address that names the pictured page, and a cached splash record without a picture', () => {
       const values = { [LAUNCH_PICTURE_KEY]: picture, splash_ad: { item: { image: '' } } }
-      expect(showLaunchPicture(document, storageOf(values), `#/${HOME}`)).toBe(true)
+      expect(showLaunchPicture(document, storageOf(values), `#/${HOME}`, BUILD)).toBe(true)
     })
   })
 
   it('keeps drawing only: scripts, handlers and script addresses are dropped', () => {
     const template = document.createElement('template')
     template.innerHTML = '<div class="card" onclick="steal()" style="color:red"><script>steal()</script>'
-      + '<a href=" JavaScript:steal()">x</a><a href="/shop/1">y</a><img src="/media/a.png" onerror="steal()"><iframe src="/x"></iframe></div>'
+      + '<a href=" Java\tScript:steal()">x</a><a href="/shop/1">y</a><img src="/media/a.png" onerror="steal()"><iframe src="/x"></iframe></div>'
     cleanPicture(template.content)
     const host = document.createElement('div')
     host.append(template.content)
@@ -119,6 +119,7 @@ describe('launch picture', () => {
 describe('closing the launch image', () => {
   beforeEach(() => {
     vi.useFakeTimers()
+    document.head.innerHTML = `<style id="${PICTURE_STYLE_ID}"></style>`
     document.body.innerHTML = '<div id="launch-image"></div>'
   })
   afterEach(() => vi.useRealTimers())
@@ -141,6 +142,7 @@ describe('closing the launch image', () => {
     expect(document.getElementById('launch-image')).not.toBeNull()
     frames.shift()!(0)
     expect(document.getElementById('launch-image')).toBeNull()
+    expect(document.getElementById(PICTURE_STYLE_ID)).toBeNull()
     expect(frames).toHaveLength(0)
   })
 })

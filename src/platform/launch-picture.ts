@@ -1,6 +1,6 @@
 // The launch picture, second half: the page on screen is serialised after it has drawn fresh
 // content, for the next launch's launch image (see launch-picture-boot.ts).
-import { buildStamp, LAUNCH_PICTURE_KEY, type LaunchPicture } from './launch-picture-boot'
+import { LAUNCH_PICTURE_KEY, type LaunchPicture } from './launch-picture-boot'
 import { setStorage } from './storage'
 
 /** Drops what lies below the first screen: the picture only has to fill the screen. */
@@ -14,11 +14,24 @@ function cutBelow(live: Element, copy: Element, bottom: number): void {
   }
 }
 
+/** The rules of the page's style sheets (those of the app's own address; others cannot be read). */
+function styleRules(doc: Document): string {
+  let css = ''
+  for (const sheet of doc.styleSheets) {
+    try {
+      for (const rule of sheet.cssRules) css += rule.cssText + '\n'
+    } catch {
+      // A sheet from another address keeps its rules to itself.
+    }
+  }
+  return css
+}
+
 /**
  * The app column with only the page of `route` (which must be on screen, scrolled to its top),
  * cut to the first screen; null when that page is not what the person sees.
  */
-export function takeLaunchPicture(doc: Document, route: string): LaunchPicture | null {
+export function takeLaunchPicture(doc: Document, route: string, build: string): LaunchPicture | null {
   const column = doc.querySelector('.app-column')
   const host = column?.querySelector<HTMLElement>(`.page-host[data-route="${route}"]`)
   if (!column || !host || host.style.display === 'none' || host.scrollTop > 0) return null
@@ -30,22 +43,23 @@ export function takeLaunchPicture(doc: Document, route: string): LaunchPicture |
   const screen = doc.documentElement.clientHeight
   if (shown && screen > 0) cutBelow(host, shown, screen)
   return {
-    build: buildStamp(doc),
+    build,
     route,
-    styles: [...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => l.href),
+    css: styleRules(doc),
     html: copy.outerHTML,
   }
 }
 
 /**
  * Keeps a picture of the page of `route` as it will be drawn in the next frame. Only built apps
- * keep one: the development server injects styles by script, which a picture could not bring back.
+ * keep one: under the development server the code changes without a new build stamp.
  */
 export function rememberLaunchPicture(route: string): void {
-  if (!import.meta.env.PROD || typeof requestAnimationFrame !== 'function') return
+  const build = import.meta.env.LAUNCH_PICTURE_BUILD
+  if (!import.meta.env.PROD || !build || typeof requestAnimationFrame !== 'function') return
   requestAnimationFrame(() => {
     try {
-      const picture = takeLaunchPicture(document, route)
+      const picture = takeLaunchPicture(document, route, build)
       if (picture) setStorage(LAUNCH_PICTURE_KEY, picture)
     } catch {
       // Storage full or refused: the next launch shows the plain launch image.
