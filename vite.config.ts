@@ -24,7 +24,8 @@ function inlineLaunchPicture(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), inlineLaunchPicture()],
+  // Every component of the app and of Vant is written with setup(), so Vue's Options API stays out.
+  plugins: [vue({ features: { optionsAPI: false } }), inlineLaunchPicture()],
   define: { 'import.meta.env.LAUNCH_PICTURE_BUILD': JSON.stringify(BUILD) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Pictures the app ships live under public/static and are served as "/static/…".
