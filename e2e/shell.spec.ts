@@ -10,7 +10,7 @@ const TABS = ['商户预览', '关注中心', '动态中心', '个人中心']
 const tabBar = (page: Page) => page.locator('nav.tab-bar')
 /** Routes of the live pages, the one on screen marked with "*". */
 const livePages = (page: Page) => page.locator('.page-host').evaluateAll((hosts) =>
-  hosts.map((h) => (h as HTMLElement).dataset.route + ((h as HTMLElement).style.display === 'none' ? '' : '*')))
+  hosts.map((h) => (h as HTMLElement).dataset.route + (h.checkVisibility() ? '*' : '')))
 
 test('the tab bar switches between the four tabs and keeps each as it was', async ({ page }) => {
   await page.goto('/')
@@ -29,7 +29,7 @@ test('the tab bar switches between the four tabs and keeps each as it was', asyn
   await tabBar(page).getByRole('button', { name: '个人中心' }).click()
   await expect(page).toHaveTitle('我的中心')
   await expect(tabBar(page).getByRole('button', { name: '个人中心' })).toHaveAttribute('aria-current', 'page')
-  await expect(tabBar(page).locator('img').nth(3)).toHaveAttribute('src', '/static/tabbar/center-active.png')
+  await expect(tabBar(page).locator('img:visible').nth(3)).toHaveAttribute('src', '/static/tabbar/center-active.png')
 
   await tabBar(page).getByRole('button', { name: '动态中心' }).click()
   await expect(page).toHaveTitle('动态中心')

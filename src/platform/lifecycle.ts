@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- the page host and the body it keeps still on a switch belong together */
 // Page lifecycle: the hooks a page registers in setup, and the host that each live page renders in.
 // The page stack (navigation.ts) decides when load, show, hide and unload happen.
 import { defineComponent, getCurrentInstance, h, inject, onMounted, onUnmounted, provide, ref, shallowRef } from 'vue'
@@ -134,22 +135,17 @@ export function startPullDownRefresh(ctx: PageContext): void {
 
 const DEFAULT_BOTTOM_DISTANCE = 50
 
-/**
- * Hosts one live page: provides its context, owns its scroll container, pull-down refresh
- * and reached-bottom sentinel. Hidden hosts keep their DOM, so state and scroll survive.
- */
-export const PageHost = defineComponent({
-  name: 'PageHost',
+/** The part of a page host that a switch does not touch: the scroll box and everything in it. */
+const PageBody = defineComponent({
+  name: 'PageBody',
   props: {
     ctx: { type: Object as PropType<PageContext>, required: true },
     page: { type: Object as PropType<Component>, required: true },
-    active: { type: Boolean, default: false },
+    isActive: { type: Function as PropType<() => boolean>, required: true },
     whenMounted: { type: Function as PropType<(ctx: PageContext) => void>, default: undefined },
   },
   setup(props) {
     const ctx = props.ctx
-    provide(pageContextKey, ctx)
-    livePages.add(ctx)
     const scroller = shallowRef<HTMLElement | null>(null)
     const sentinel = shallowRef<HTMLElement | null>(null)
     let observer: IntersectionObserver | null = null
@@ -158,16 +154,13 @@ export const PageHost = defineComponent({
       if (typeof IntersectionObserver !== 'undefined' && scroller.value && sentinel.value && !ctx.flags.disableScroll) {
         const distance = ctx.flags.onReachBottomDistance ?? DEFAULT_BOTTOM_DISTANCE
         observer = new IntersectionObserver((entries) => {
-          if (entries.some((e) => e.isIntersecting) && props.active) firePageEvent(ctx, 'reachBottom')
+          if (entries.some((e) => e.isIntersecting) && props.isActive()) firePageEvent(ctx, 'reachBottom')
         }, { root: scroller.value, rootMargin: `0px 0px ${distance}px 0px` })
         observer.observe(sentinel.value)
       }
       props.whenMounted?.(ctx)
     })
-    onUnmounted(() => {
-      observer?.disconnect()
-      livePages.delete(ctx)
-    })
+    onUnmounted(() => observer?.disconnect())
 
     return () => {
       const content = [h(props.page), h('div', { ref: sentinel, class: 'page-bottom-sentinel', style: 'height:1px' })]
@@ -183,8 +176,35 @@ export const PageHost = defineComponent({
         ref: scroller,
         class: ['page-host', { 'page-host--no-scroll': ctx.flags.disableScroll }],
         'data-route': ctx.route,
-        style: props.active ? undefined : 'display:none',
       }, body)
     }
+  },
+})
+
+/**
+ * Hosts one live page: provides its context, owns its scroll container, pull-down refresh
+ * and reached-bottom sentinel. Hidden hosts keep their DOM, so state and scroll survive.
+ * A hidden page keeps its styles and layout too (content-visibility, not display:none), so
+ * showing it again costs a paint of that page and no style or layout of all of it; only this
+ * wrapper changes on a switch.
+ */
+export const PageHost = defineComponent({
+  name: 'PageHost',
+  props: {
+    ctx: { type: Object as PropType<PageContext>, required: true },
+    page: { type: Object as PropType<Component>, required: true },
+    active: { type: Boolean, default: false },
+    whenMounted: { type: Function as PropType<(ctx: PageContext) => void>, default: undefined },
+  },
+  setup(props) {
+    const ctx = props.ctx
+    provide(pageContextKey, ctx)
+    livePages.add(ctx)
+    onUnmounted(() => livePages.delete(ctx))
+    const isActive = () => props.active
+
+    return () => h('div', { class: ['page-slot', { 'page-slot--hidden': !props.active }] }, [
+      h(PageBody, { ctx, page: props.page, isActive, whenMounted: props.whenMounted }),
+    ])
   },
 })

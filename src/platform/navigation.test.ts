@@ -56,7 +56,7 @@ afterEach(() => {
 
 const routesOnStack = () => stack.getCurrentPages().map((p) => p.route.replace('pages/', ''))
 const take = () => { const out = log; log = []; return out }
-const visible = () => wrapper.findAll('.page-host').filter((el) => (el.element as HTMLElement).style.display !== 'none')
+const visible = () => wrapper.findAll('.page-host').filter((el) => !el.element.closest('.page-slot--hidden'))
   .map((el) => el.attributes('data-route'))
 
 describe('page stack', () => {
@@ -131,6 +131,33 @@ describe('page stack', () => {
     removeTabBarBadge(1)
     await nextTick()
     expect(wrapper.findAll('.tab-bar__badge')).toHaveLength(0)
+  })
+
+  it('puts a switched-to tab on screen first; its address, title and show handlers wait for the painted frame', async () => {
+    // Frames paint at once until the test holds the next one.
+    const frames: (() => void)[] = []
+    let hold = false
+    wrapper.unmount()
+    stack = createPageStack(history, { afterPaint: () => (hold ? new Promise<void>((resolve) => frames.push(resolve)) : Promise.resolve()) })
+    useNavigation(stack)
+    wrapper = mount(App, { props: { stack }, attachTo: document.body })
+    await stack.reLaunch('/pages/merchant/preview')
+    await stack.switchTab('/pages/follow/follow')
+    take()
+
+    hold = true
+    const switched = stack.switchTab('/pages/merchant/preview')
+    await vi.waitFor(() => expect(frames).toHaveLength(1))
+    await nextTick()
+    expect(visible()).toEqual(['pages/merchant/preview'])
+    expect(wrapper.find('.tab-bar__item--active').text()).toBe('商户预览')
+    expect(take()).toEqual(['follow:hide'])
+    expect([history.entries[history.index], history.title]).toEqual(['/pages/follow/follow', '关注中心'])
+
+    frames.shift()!()
+    await switched
+    expect(take()).toEqual(['preview:show'])
+    expect([history.entries[history.index], history.title]).toEqual(['/pages/merchant/preview', '商户预览'])
   })
 
   it('pops a pushed page on the phone back and leaves the app from a root page', async () => {

@@ -215,7 +215,25 @@ export interface PageStack extends Navigation {
   mounted(ctx: PageContext): void
 }
 
-export function createPageStack(history: HistoryAdapter): PageStack {
+/** Resolves once the browser has painted the next frame, or at once in a hidden document, which paints none. */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (document.visibilityState === 'hidden') {
+      resolve()
+      return
+    }
+    // A frame that never comes (the page went to the background meanwhile) must not hold navigation up.
+    const guard = window.setTimeout(resolve, 100)
+    window.requestAnimationFrame(() => window.setTimeout(() => { window.clearTimeout(guard); resolve() }, 0))
+  })
+}
+
+export interface PageStackOptions {
+  /** Waits until the page just put on top has been painted; a tab switch defers what its first frame does not need until then. */
+  afterPaint?: () => Promise<void>
+}
+
+export function createPageStack(history: HistoryAdapter, { afterPaint = () => Promise.resolve() }: PageStackOptions = {}): PageStack {
   const live = shallowReactive<PageEntry[]>([])
   const stack = shallowReactive<PageEntry[]>([])
   const tabs = new Map<string, PageEntry>()
@@ -294,16 +312,20 @@ export function createPageStack(history: HistoryAdapter): PageStack {
     }
   }
 
-  /** Puts `entry` alone on the stack, as relaunch and switch tab do. */
+  /**
+   * Puts `entry` alone on the stack, as relaunch and switch tab do. The page is on screen in the
+   * next frame; its address, title and show handlers follow once that frame has been painted.
+   */
   async function makeRoot(entry: PageEntry, isNew: boolean): Promise<void> {
     const depth = stack.length - 1
     if (stack.length === 1 && top() === entry) return
     clearStack(entry)
     stack.push(entry)
     if (depth > 0) history.back(depth)
+    if (isNew) await start(entry)
+    await afterPaint()
     await history.idle()
     history.replace(entry.ctx.url)
-    if (isNew) await start(entry)
     shown(entry)
   }
 
@@ -450,7 +472,7 @@ let webStack: PageStack | null = null
 
 /** The browser page stack (created on first use). App.vue renders its live pages. */
 export function browserPageStack(): PageStack {
-  if (!webStack) webStack = createPageStack(createBrowserHistory())
+  if (!webStack) webStack = createPageStack(createBrowserHistory(), { afterPaint: afterNextPaint })
   return webStack
 }
 
