@@ -11,10 +11,10 @@ function drawApp(homeShown = true): void {
   document.head.innerHTML = `<style>.merchant-card { color: red; }</style>`
   document.body.innerHTML = `
     <div id="app"><div class="app-column"><main class="app-pages">
-      <div class="page-host" data-route="pages/follow/follow" ${homeShown ? 'style="display:none"' : ''}><p>关注</p></div>
-      <div class="page-host" data-route="${HOME}" ${homeShown ? '' : 'style="display:none"'}>
+      <div class="page-slot ${homeShown ? 'page-slot--hidden' : ''}"><div class="page-host" data-route="pages/follow/follow"><p>关注</p></div></div>
+      <div class="page-slot ${homeShown ? '' : 'page-slot--hidden'}"><div class="page-host" data-route="${HOME}">
         <div class="grid"><div class="merchant-card">云朵</div><div class="merchant-card">听雨</div><div class="merchant-card">晨曦</div></div>
-      </div>
+      </div></div>
     </main><nav class="tab-bar">商户预览</nav></div></div>
     <div id="launch-image"><div class="launch-mark">Z</div></div>`
 }

@@ -34,10 +34,10 @@ function styleRules(doc: Document): string {
 export function takeLaunchPicture(doc: Document, route: string, build: string): LaunchPicture | null {
   const column = doc.querySelector('.app-column')
   const host = column?.querySelector<HTMLElement>(`.page-host[data-route="${route}"]`)
-  if (!column || !host || host.style.display === 'none' || host.scrollTop > 0) return null
+  if (!column || !host || host.closest('.page-slot--hidden') || host.scrollTop > 0) return null
   const copy = column.cloneNode(true) as Element
   for (const other of copy.querySelectorAll<HTMLElement>('.page-host')) {
-    if (other.dataset.route !== route) other.remove()
+    if (other.dataset.route !== route) (other.closest('.page-slot') ?? other).remove()
   }
   const shown = copy.querySelector(`.page-host[data-route="${route}"]`)
   const screen = doc.documentElement.clientHeight
