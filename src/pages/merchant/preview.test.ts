@@ -80,6 +80,34 @@ describe('new-merchant ticker', () => {
   })
 })
 
+describe('banner', () => {
+  it('shows the first banner still until the page has painted, then the carousel; a tap opens its link', async () => {
+    const frames: FrameRequestCallback[] = []
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb))
+    storeSnapshot({
+      carousels: [{ id: 1, image: '/media/a.png', link: '/pages/goods/detail?id=3' }, { id: 2, image: '/media/b.png', link: '' }],
+      notices: shops(1, 2),
+      merchants: [shop(1)],
+    })
+    const w = await open()
+    const { Swipe } = await import('vant')
+    expect(w.findAllComponents(Swipe)).toHaveLength(0)
+    expect(w.get('.banner-still img').attributes('src')).toContain('/media/a.png')
+    expect(w.findAll('.banner-still .van-swipe__indicator')).toHaveLength(2)
+    expect(w.findAll('.ticker .notice-name').map((n) => n.text())).toEqual(['店1'])
+    await w.get('.banner-still').trigger('click')
+    expect(p.navigation.calls.map((c) => c.url)).toEqual(['/pages/goods/detail?id=3'])
+
+    for (const frame of frames.splice(0)) frame(0)
+    await p.clock.flush()
+    await flushPromises()
+    expect(w.find('.banner-still').exists()).toBe(false)
+    expect(w.findAllComponents(Swipe)).toHaveLength(2)
+    expect(w.findAll('.ticker .notice-name').map((n) => n.text())).toEqual(['店1', '店2'])
+    raf.mockRestore()
+  })
+})
+
 describe('home tab loading', () => {
   it('paints a stored snapshot with its tab selected and asks the server for nothing', async () => {
     p.storage.data.set('tab_cache_preview', JSON.stringify({
