@@ -61,8 +61,9 @@ export const NO_REPLY_MESSAGE = '网络异常，请稍后重试'
 
 /** Why no reply arrived. The message is for the user; `detail` says what the browser reported. */
 export class HttpError extends Error {
-  readonly kind: 'timeout' | 'network' | 'abort'
-  readonly detail: string
+  // Set in the constructor; declared only, so the build needs no class-field helper.
+  declare readonly kind: 'timeout' | 'network' | 'abort'
+  declare readonly detail: string
   constructor(kind: 'timeout' | 'network' | 'abort', detail: string) {
     super(NO_REPLY_MESSAGE)
     this.name = 'HttpError'
