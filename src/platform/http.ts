@@ -91,6 +91,11 @@ export function registerFileAccess(access: FileAccess | null): void {
   fileAccess = access
 }
 
+/** The registered reader and writer of the app's own file paths, if any. */
+export function registeredFileAccess(): FileAccess | null {
+  return fileAccess
+}
+
 export const DEFAULT_TIMEOUT = 60000
 
 /** Flat key-value pairs in the usual form encoding; null and undefined values are left out. */
@@ -119,7 +124,7 @@ function readHeaders(res: Response): Headers {
  * Runs `fetch` and reads its reply with one time-out over both: a server that sends its headers
  * and then stalls must not leave the call open for ever. A missing reply becomes an HttpError.
  */
-async function fetchWithTimeout<T>(url: string, init: RequestInit, timeout: number, read: (res: Response) => Promise<T>): Promise<T> {
+export async function fetchWithTimeout<T>(url: string, init: RequestInit, timeout: number, read: (res: Response) => Promise<T>): Promise<T> {
   const controller = new AbortController()
   let timedOut = false
   const timer = window.setTimeout(() => { timedOut = true; controller.abort() }, timeout)
@@ -152,23 +157,15 @@ function parseBody(text: string): unknown {
   }
 }
 
-/** The file to upload; a file that is gone (its address released, or deleted) fails in words a user can read. */
-async function readFile(path: string): Promise<Blob> {
-  try {
-    if (fileAccess?.handles(path)) return await fileAccess.read(path)
-    const res = await fetch(path)
-    if (!res.ok) throw new Error(`cannot read ${path}`)
-    return await res.blob()
-  } catch {
-    throw new Error('读取文件失败')
-  }
-}
+let transferCode: Promise<typeof import('./http-transfer')> | null = null
 
-function fileName(path: string, blob: Blob): string {
-  const last = path.split(/[/\\]/).pop() ?? ''
-  if (/\.[a-z0-9]{2,5}$/i.test(last)) return last
-  const ext = (blob.type.split('/')[1] ?? 'bin').replace(/[^a-z0-9]/gi, '') || 'bin'
-  return `upload.${ext}`
+/** The upload and download code; a fetch that fails is a network failure, tried again next time. */
+function transfer(): Promise<typeof import('./http-transfer')> {
+  transferCode ??= import('./http-transfer').catch((err: unknown) => {
+    transferCode = null
+    throw new HttpError('network', err instanceof Error ? err.message : 'transfer code unavailable')
+  })
+  return transferCode
 }
 
 export const webHttp: Http = {
@@ -183,25 +180,9 @@ export const webHttp: Http = {
     }, options.timeout ?? DEFAULT_TIMEOUT, async (res) => ({ statusCode: res.status, data: parseBody(await res.text()), header: readHeaders(res) }))
   },
 
-  async upload(options) {
-    const blob = await readFile(options.filePath)
-    const form = new FormData()
-    for (const [key, value] of Object.entries(options.formData ?? {})) form.append(key, value)
-    const file = blob instanceof File ? blob : new File([blob], fileName(options.filePath, blob), { type: blob.type })
-    form.append(options.name ?? 'file', file)
-    // No Content-Type: the browser adds the multipart boundary itself.
-    return fetchWithTimeout(options.url, { method: 'POST', headers: options.header, body: form },
-      options.timeout ?? DEFAULT_TIMEOUT, async (res) => ({ statusCode: res.status, data: await res.text() }))
-  },
-
-  async download(options) {
-    const { res, blob } = await fetchWithTimeout(options.url, { headers: options.header }, options.timeout ?? DEFAULT_TIMEOUT,
-      async (r) => ({ res: r, blob: await r.blob() }))
-    if (res.status !== 200 || !options.filePath) return { statusCode: res.status, blob }
-    if (!fileAccess?.handles(options.filePath)) throw new Error(`no file access for ${options.filePath}`)
-    await fileAccess.write(options.filePath, blob)
-    return { statusCode: res.status, blob, filePath: options.filePath }
-  },
+  // Uploads and downloads are rare on the first screens: their code is fetched on first use.
+  upload: (options) => transfer().then((t) => t.upload(options)),
+  download: (options) => transfer().then((t) => t.download(options)),
 }
 
 let current: Http = webHttp
