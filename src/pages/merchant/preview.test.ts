@@ -16,7 +16,7 @@ let fire: (event: PageEvent) => void
 // Each test is a fresh app run: the tab cache's memory map starts empty.
 let Preview: typeof import('./preview.vue').default
 
-async function open(): Promise<VueWrapper> {
+async function open({ painted = true } = {}): Promise<VueWrapper> {
   const pinia = createPinia()
   setActivePinia(pinia)
   const { createPageContext, firePageEvent } = await import('@/platform/lifecycle')
@@ -28,7 +28,11 @@ async function open(): Promise<VueWrapper> {
   fire('load')
   await flushPromises()
   await p.clock.flush()
-  await flushPromises()
+  // The first frame is painted: the carousels start after it.
+  if (painted) {
+    await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+    await flushPromises()
+  }
   return wrapper
 }
 
@@ -49,6 +53,7 @@ beforeEach(async () => {
 })
 
 afterEach(() => {
+  vi.useRealTimers()
   wrapper?.unmount()
   wrapper = null
   p.restore()
@@ -82,6 +87,8 @@ describe('new-merchant ticker', () => {
 
 describe('banner', () => {
   it('shows the first banner still until the page has painted, then the carousel; a tap opens its link', async () => {
+    // The frame is painted when the test says so.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const frames: FrameRequestCallback[] = []
     const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb))
     storeSnapshot({
@@ -89,7 +96,7 @@ describe('banner', () => {
       notices: shops(1, 2),
       merchants: [shop(1)],
     })
-    const w = await open()
+    const w = await open({ painted: false })
     const { Swipe } = await import('vant')
     expect(w.findAllComponents(Swipe)).toHaveLength(0)
     expect(w.get('.banner-still img').attributes('src')).toContain('/media/a.png')
@@ -99,7 +106,7 @@ describe('banner', () => {
     expect(p.navigation.calls.map((c) => c.url)).toEqual(['/pages/goods/detail?id=3'])
 
     for (const frame of frames.splice(0)) frame(0)
-    await p.clock.flush()
+    vi.advanceTimersByTime(0)
     await flushPromises()
     expect(w.find('.banner-still').exists()).toBe(false)
     expect(w.findAllComponents(Swipe)).toHaveLength(2)
