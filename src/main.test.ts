@@ -5,9 +5,8 @@ import { settle } from '../test/fake-clock'
 
 const events: string[] = []
 
-vi.mock('@/stores/chat', () => ({
-  useChatStore: () => ({ init: () => events.push('chat:init'), stop: () => {} }),
-}))
+const fakeChat = { useChatStore: () => ({ init: () => events.push('chat:init'), stop: () => {} }) }
+vi.mock('@/stores/chat', () => fakeChat)
 
 // A small route table: the entry page only logs that it was created.
 vi.mock('./pages', async (importOriginal) => {
@@ -50,5 +49,24 @@ describe('launch sequence', () => {
     expect(document.documentElement.style.getPropertyValue('--ip-safe-top')).toBe('24px')
     // The splash page closes the launch image itself.
     expect(p.device.launchImageClosed).toBe(0)
+  })
+
+  it('a realtime code that is slow to arrive holds the first page back by a second at most', async () => {
+    let arrive = () => {}
+    const arrived = new Promise<void>((resolve) => { arrive = resolve })
+    vi.doMock('@/stores/chat', async () => {
+      await arrived
+      return fakeChat
+    })
+    p.storage.data.set('token', 'tok')
+    await launch()
+    expect(events).toEqual(['config:request'])
+    await p.clock.advance(1000)
+    await settle()
+    expect(events).toEqual(['config:request', 'page:setup'])
+    arrive()
+    for (let i = 0; i < 5; i++) await settle()
+    expect(events).toEqual(['config:request', 'page:setup', 'chat:init'])
+    vi.doMock('@/stores/chat', () => fakeChat)
   })
 })

@@ -7,7 +7,7 @@ import { $img } from '@/api/request'
 import { loadMoreIcons } from '@/components/icons'
 import { closeLaunchImage } from '@/platform/device'
 import { preloadFeedbackUi } from '@/platform/feedback'
-import { whenIdle } from '@/platform/timers'
+import { setTimeout, whenIdle } from '@/platform/timers'
 import { addressUrl, browserPageStack, installRoutes, pageLoader, parseUrl, reLaunch } from '@/platform/navigation'
 import { getStorageString } from '@/platform/storage'
 import { useConfigStore } from '@/stores/config'
@@ -33,7 +33,9 @@ app.config.errorHandler = (err, _instance, info) => {
 void useConfigStore().load()
 void injectSafeTop()
 // The chat store and its socket manager are fetched only when someone is logged in; the first page
-// waits for them (its own code is fetched meanwhile), so the socket still opens before any page.
+// waits for them (its own code is fetched meanwhile), so the socket still opens before any page,
+// but a slow network holds the page back by REALTIME_WAIT_MS at most.
+const REALTIME_WAIT_MS = 1000
 const realtime = getStorageString('token')
   ? import('@/stores/chat').then(
     (m) => m.useChatStore().init(),
@@ -49,9 +51,9 @@ const addressLoader = address ? pageLoader(parseUrl(address).path) : undefined
 const first = addressLoader ? address : ENTRY_PAGE
 let launched: Promise<void>
 if (realtime) {
-  // The first page's code is fetched beside the realtime code; the page opens once the socket has.
   void (addressLoader ?? pageLoader(ENTRY_PAGE))?.().catch(() => undefined)
-  launched = realtime.then(() => reLaunch(first))
+  const waited = new Promise<void>((resolve) => setTimeout(resolve, REALTIME_WAIT_MS))
+  launched = Promise.race([realtime, waited]).then(() => reLaunch(first))
 } else {
   launched = reLaunch(first)
 }
