@@ -35,6 +35,24 @@ test('a message sent to the logged-in user arrives on the page\'s one socket', a
   expect(sockets).toHaveLength(1)
 })
 
+test('a launch with a stored token opens the socket and receives on it', async ({ page, server }) => {
+  await logInAsReseller(page)
+  const userId = await storedUserId(page)
+  const sockets: WebSocket[] = []
+  page.on('websocket', (ws) => sockets.push(ws))
+  const socket = page.waitForEvent('websocket')
+  await page.goto('/')
+  const ws = await socket
+  const arrived = newMsgFrame(ws, '重新打开后的消息')
+  // The socket may still be in its handshake; the message is sent again until it arrives.
+  await expect.poll(async () => {
+    await merchantWrites(server.url, userId, '重新打开后的消息')
+    return Promise.race([arrived.then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 1000))])
+  }, { timeout: 15_000 }).toBe(true)
+  await expect(page.locator('.page-host[data-route="pages/merchant/preview"]')).toBeVisible()
+  expect(sockets).toHaveLength(1)
+})
+
 test.describe('when the server goes away', () => {
   test.use({ persistentDb: true })
 
