@@ -3,29 +3,43 @@ import vue from '@vitejs/plugin-vue'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import ts from 'typescript'
+import { EARLY_CALLS } from './src/early-calls'
 
-// The launch picture must draw before the app's code has loaded, so its script is inlined into
-// the page, after the launch image it fills. A picture drawn by another build is not shown: its
-// markup and styles may not match this build's code.
+// Two scripts run before the app's code has loaded, so they are inlined into the page: the
+// first calls of a launch (sent at once, in the head) and the launch picture (after the launch
+// image it fills). A picture drawn by another build is not shown: its markup and styles may not
+// match this build's code.
 const BUILD = Date.now().toString(36)
 
-function inlineLaunchPicture(): Plugin {
-  const file = fileURLToPath(new URL('./src/platform/launch-picture-boot.ts', import.meta.url))
+/** A module of src/platform without imports, as a classic script that ends by running `run`. */
+function inlined(name: string, run: string): string {
+  const file = fileURLToPath(new URL(`./src/platform/${name}.ts`, import.meta.url))
+  const { outputText } = ts.transpileModule(readFileSync(file, 'utf8'), {
+    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020, removeComments: true },
+  })
+  return `(function(){var exports={};${outputText}\ntry{${run}}catch(e){}})()`
+}
+
+function launchScripts(): Plugin {
+  let apiBase = ''
   return {
-    name: 'zandrel-launch-picture',
+    name: 'zandrel-launch-scripts',
+    configResolved(config) {
+      apiBase = String(config.env.VITE_API_BASE ?? '').trim().replace(/\/+$/, '')
+    },
     transformIndexHtml() {
-      const { outputText } = ts.transpileModule(readFileSync(file, 'utf8'), {
-        compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020, removeComments: true },
-      })
-      const run = `try{exports.showLaunchPicture(document,localStorage,location.hash,${JSON.stringify(BUILD)})}catch(e){}`
-      return [{ tag: 'script', children: `(function(){var exports={};${outputText}\n${run}})()`, injectTo: 'body' }]
+      const base = apiBase ? JSON.stringify(apiBase) : 'location.origin'
+      return [
+        { tag: 'script', children: inlined('early-calls', `exports.startEarlyCalls(window,localStorage,${base},${JSON.stringify(EARLY_CALLS)})`), injectTo: 'head-prepend' },
+        { tag: 'script', children: inlined('launch-picture-boot', `exports.showLaunchPicture(document,localStorage,location.hash,${JSON.stringify(BUILD)})`), injectTo: 'body' },
+      ]
     },
   }
 }
 
 export default defineConfig({
   // Every component of the app and of Vant is written with setup(), so Vue's Options API stays out.
-  plugins: [vue({ features: { optionsAPI: false } }), inlineLaunchPicture()],
+  plugins: [vue({ features: { optionsAPI: false } }), launchScripts()],
   define: { 'import.meta.env.LAUNCH_PICTURE_BUILD': JSON.stringify(BUILD) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Pictures the app ships live under public/static and are served as "/static/…".

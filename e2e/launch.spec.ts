@@ -45,6 +45,16 @@ test('skipping the advertisement goes straight to the home tab', async ({ page }
 test.describe('the merchant grid', () => {
   test.use({ serverOptions: { config: { splash_ad_enable: '0' } } })
 
+  test('a first launch sends the first calls of the home tab once, before the app has loaded, and shows their replies', async ({ page, requests }) => {
+    await page.goto('/')
+    await expect.poll(() => gridNames(page).then((n) => n.length)).toBe(40)
+    const firstCalls = listRequests(requests).filter((u) => u.pathname !== '/merchant/list' || u.searchParams.get('page') === '1')
+    // Once each: the page sent them early and the app took those replies instead of asking again.
+    expect(firstCalls.map((u) => u.pathname).sort()).toEqual([...LIST_ENDPOINTS].sort())
+    await expect(page.getByText('刚刚入驻平台').first()).toBeVisible()
+    await expect(page.locator('.banner img').first()).toBeAttached()
+  })
+
   test('a later launch shows the last drawn home tab before the app has loaded, then the live one', async ({ page, requests, expectConsole }) => {
     await page.goto('/')
     await expect.poll(() => gridNames(page).then((n) => n.length)).toBe(40)

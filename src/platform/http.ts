@@ -1,5 +1,8 @@
 // HTTP: JSON requests with a per-request time-out, multipart upload, download.
 // Only transport lives here; the envelope rules belong to src/api/request.ts.
+import { encodeQuery, takeEarlyReply, withQuery } from './early-calls'
+
+export { encodeQuery }
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH' | 'HEAD' | 'OPTIONS'
 export type Headers = Record<string, string>
@@ -98,22 +101,6 @@ export function registeredFileAccess(): FileAccess | null {
 
 export const DEFAULT_TIMEOUT = 60000
 
-/** Flat key-value pairs in the usual form encoding; null and undefined values are left out. */
-export function encodeQuery(data: Record<string, unknown> | undefined): string {
-  if (!data) return ''
-  const params = new URLSearchParams()
-  for (const [key, value] of Object.entries(data)) {
-    if (value === undefined || value === null) continue
-    params.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value))
-  }
-  return params.toString()
-}
-
-function withQuery(url: string, query: string): string {
-  if (!query) return url
-  return url + (url.includes('?') ? '&' : '?') + query
-}
-
 function readHeaders(res: Response): Headers {
   const out: Headers = {}
   res.headers.forEach((value, key) => { out[key] = value })
@@ -123,20 +110,25 @@ function readHeaders(res: Response): Headers {
 /**
  * Runs `fetch` and reads its reply with one time-out over both: a server that sends its headers
  * and then stalls must not leave the call open for ever. A missing reply becomes an HttpError.
+ * `early` is the reply of the same call sent before the app loaded, taken instead of a new one.
  */
-export async function fetchWithTimeout<T>(url: string, init: RequestInit, timeout: number, read: (res: Response) => Promise<T>): Promise<T> {
+export async function fetchWithTimeout<T>(url: string, init: RequestInit, timeout: number, read: (res: Response) => Promise<T>, early?: Promise<Response>): Promise<T> {
   const controller = new AbortController()
   let timedOut = false
   const timer = window.setTimeout(() => { timedOut = true; controller.abort() }, timeout)
+  // An early call was not sent with this signal: the time-out ends the wait for it instead.
+  const ended = early && new Promise<never>((_, reject) => {
+    controller.signal.addEventListener('abort', () => reject(new Error('aborted')))
+  })
   try {
     let res: Response
     try {
-      res = await fetch(url, { ...init, signal: controller.signal })
+      res = await (early && ended ? Promise.race([early, ended]) : fetch(url, { ...init, signal: controller.signal }))
     } catch (err) {
       throw new HttpError('network', err instanceof Error ? err.message : 'network error')
     }
     try {
-      return await read(res)
+      return await (ended ? Promise.race([read(res), ended]) : read(res))
     } catch (err) {
       throw err instanceof HttpError ? err : new HttpError('network', err instanceof Error ? err.message : 'reply cut off')
     }
@@ -177,7 +169,8 @@ export const webHttp: Http = {
       method,
       headers: options.header,
       body: hasBody ? JSON.stringify(options.data ?? {}) : undefined,
-    }, options.timeout ?? DEFAULT_TIMEOUT, async (res) => ({ statusCode: res.status, data: parseBody(await res.text()), header: readHeaders(res) }))
+    }, options.timeout ?? DEFAULT_TIMEOUT, async (res) => ({ statusCode: res.status, data: parseBody(await res.text()), header: readHeaders(res) }),
+    method === 'GET' ? takeEarlyReply(url, options.header) : undefined)
   },
 
   // Uploads and downloads are rare on the first screens: their code is fetched on first use.

@@ -1,0 +1,62 @@
+// The first calls of a launch, sent by the page itself while the app's code still loads, so that
+// the server answers meanwhile. The app takes each reply when it makes the same call (the same
+// address), once; a reply nobody asks for goes with the page. Only calls without a token are
+// sent early: a signed-in call carries the token, and the app sends those itself.
+//
+// `startEarlyCalls` runs as an inline script of the page (vite.config.ts inlines this file), so
+// the file imports nothing. The query encoding lives here so that both sides build one address.
+
+export interface EarlyCall {
+  path: string
+  query?: Record<string, string | number>
+  /** A storage key: when it holds a value the call is not needed early (e.g. a stored snapshot). */
+  unless?: string
+}
+
+const REPLIES = '__zandrelEarlyReplies'
+const TOKEN_KEY = 'token'
+
+type EarlyWindow = Window & { [REPLIES]?: Record<string, Promise<Response>> }
+
+/** Flat key-value pairs in the usual form encoding; null and undefined values are left out. */
+export function encodeQuery(data: Record<string, unknown> | undefined): string {
+  if (!data) return ''
+  const params = new URLSearchParams()
+  for (const [key, value] of Object.entries(data)) {
+    if (value === undefined || value === null) continue
+    params.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value))
+  }
+  return params.toString()
+}
+
+export function withQuery(url: string, query: string): string {
+  if (!query) return url
+  return url + (url.includes('?') ? '&' : '?') + query
+}
+
+export function startEarlyCalls(win: Window, storage: Pick<Storage, 'getItem'>, base: string, calls: EarlyCall[]): void {
+  try {
+    if (storage.getItem(TOKEN_KEY) !== null) return
+    const replies: Record<string, Promise<Response>> = {}
+    for (const call of calls) {
+      if (call.unless && storage.getItem(call.unless) !== null) continue
+      const url = withQuery(base + call.path, encodeQuery(call.query))
+      const reply = win.fetch(url, { headers: { 'Content-Type': 'application/json' } })
+      // A failure is the taker's to report; untaken, it must not count as unhandled.
+      reply.catch(() => undefined)
+      replies[url] = reply
+    }
+    ;(win as EarlyWindow)[REPLIES] = replies
+  } catch {
+    // Storage or fetch unavailable: the app makes every call itself.
+  }
+}
+
+/** The early reply to a GET of `url` without a token, once; nothing when none was sent. */
+export function takeEarlyReply(url: string, headers: Record<string, string> | undefined): Promise<Response> | undefined {
+  if (headers && Object.keys(headers).some((name) => name.toLowerCase() === 'authorization')) return undefined
+  const replies = (window as EarlyWindow)[REPLIES]
+  const reply = replies?.[url]
+  if (reply) delete replies[url]
+  return reply
+}
