@@ -13,10 +13,17 @@ export interface EarlyCall {
   unless?: string
 }
 
+/** A reply read whole: the app takes it in the same turn as its call, with nothing left to wait for. */
+export interface EarlyReply {
+  status: number
+  headers: Record<string, string>
+  body: string
+}
+
 const REPLIES = '__zandrelEarlyReplies'
 const TOKEN_KEY = 'token'
 
-type EarlyWindow = Window & { [REPLIES]?: Record<string, Promise<Response>> }
+type EarlyWindow = Window & { [REPLIES]?: Record<string, Promise<EarlyReply>> }
 
 /** Flat key-value pairs in the usual form encoding; null and undefined values are left out. */
 export function encodeQuery(data: Record<string, unknown> | undefined): string {
@@ -37,11 +44,15 @@ export function withQuery(url: string, query: string): string {
 export function startEarlyCalls(win: Window, storage: Pick<Storage, 'getItem'>, base: string, calls: EarlyCall[]): void {
   try {
     if (storage.getItem(TOKEN_KEY) !== null) return
-    const replies: Record<string, Promise<Response>> = {}
+    const replies: Record<string, Promise<EarlyReply>> = {}
     for (const call of calls) {
       if (call.unless && storage.getItem(call.unless) !== null) continue
       const url = withQuery(base + call.path, encodeQuery(call.query))
-      const reply = win.fetch(url, { headers: { 'Content-Type': 'application/json' } })
+      const reply = win.fetch(url, { headers: { 'Content-Type': 'application/json' } }).then(async (res) => {
+        const headers: Record<string, string> = {}
+        res.headers.forEach((value, name) => { headers[name] = value })
+        return { status: res.status, headers, body: await res.text() }
+      })
       // A failure is the taker's to report; untaken, it must not count as unhandled.
       reply.catch(() => undefined)
       replies[url] = reply
@@ -53,7 +64,7 @@ export function startEarlyCalls(win: Window, storage: Pick<Storage, 'getItem'>, 
 }
 
 /** The early reply to a GET of `url` without a token, once; nothing when none was sent. */
-export function takeEarlyReply(url: string, headers: Record<string, string> | undefined): Promise<Response> | undefined {
+export function takeEarlyReply(url: string, headers: Record<string, string> | undefined): Promise<EarlyReply> | undefined {
   if (headers && Object.keys(headers).some((name) => name.toLowerCase() === 'authorization')) return undefined
   const replies = (window as EarlyWindow)[REPLIES]
   const reply = replies?.[url]

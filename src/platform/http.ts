@@ -1,6 +1,6 @@
 // HTTP: JSON requests with a per-request time-out, multipart upload, download.
 // Only transport lives here; the envelope rules belong to src/api/request.ts.
-import { encodeQuery, takeEarlyReply, withQuery } from './early-calls'
+import { encodeQuery, takeEarlyReply, withQuery, type EarlyReply } from './early-calls'
 
 export { encodeQuery }
 
@@ -110,31 +110,42 @@ function readHeaders(res: Response): Headers {
 /**
  * Runs `fetch` and reads its reply with one time-out over both: a server that sends its headers
  * and then stalls must not leave the call open for ever. A missing reply becomes an HttpError.
- * `early` is the reply of the same call sent before the app loaded, taken instead of a new one.
  */
-export async function fetchWithTimeout<T>(url: string, init: RequestInit, timeout: number, read: (res: Response) => Promise<T>, early?: Promise<Response>): Promise<T> {
+export async function fetchWithTimeout<T>(url: string, init: RequestInit, timeout: number, read: (res: Response) => Promise<T>): Promise<T> {
   const controller = new AbortController()
   let timedOut = false
   const timer = window.setTimeout(() => { timedOut = true; controller.abort() }, timeout)
-  // An early call was not sent with this signal: the time-out ends the wait for it instead.
-  const ended = early && new Promise<never>((_, reject) => {
-    controller.signal.addEventListener('abort', () => reject(new Error('aborted')))
-  })
   try {
     let res: Response
     try {
-      res = await (early && ended ? Promise.race([early, ended]) : fetch(url, { ...init, signal: controller.signal }))
+      res = await fetch(url, { ...init, signal: controller.signal })
     } catch (err) {
       throw new HttpError('network', err instanceof Error ? err.message : 'network error')
     }
     try {
-      return await (ended ? Promise.race([read(res), ended]) : read(res))
+      return await read(res)
     } catch (err) {
       throw err instanceof HttpError ? err : new HttpError('network', err instanceof Error ? err.message : 'reply cut off')
     }
   } catch (err) {
     if (timedOut) throw new HttpError('timeout', `request timed out after ${timeout} ms`)
     throw err
+  } finally {
+    window.clearTimeout(timer)
+  }
+}
+
+/** The reply of a call the page sent before the app loaded, under this call's time-out. */
+async function takeEarly(early: Promise<EarlyReply>, timeout: number): Promise<HttpResponse> {
+  let timer = 0
+  const expired = new Promise<never>((_, reject) => {
+    timer = window.setTimeout(() => reject(new HttpError('timeout', `request timed out after ${timeout} ms`)), timeout)
+  })
+  try {
+    const reply = await Promise.race([early, expired])
+    return { statusCode: reply.status, data: parseBody(reply.body), header: reply.headers }
+  } catch (err) {
+    throw err instanceof HttpError ? err : new HttpError('network', err instanceof Error ? err.message : 'network error')
   } finally {
     window.clearTimeout(timer)
   }
@@ -165,12 +176,13 @@ export const webHttp: Http = {
     const method = options.method ?? 'GET'
     const hasBody = method !== 'GET' && method !== 'HEAD'
     const url = hasBody ? options.url : withQuery(options.url, encodeQuery(options.data))
+    const early = method === 'GET' ? takeEarlyReply(url, options.header) : undefined
+    if (early) return takeEarly(early, options.timeout ?? DEFAULT_TIMEOUT)
     return fetchWithTimeout(url, {
       method,
       headers: options.header,
       body: hasBody ? JSON.stringify(options.data ?? {}) : undefined,
-    }, options.timeout ?? DEFAULT_TIMEOUT, async (res) => ({ statusCode: res.status, data: parseBody(await res.text()), header: readHeaders(res) }),
-    method === 'GET' ? takeEarlyReply(url, options.header) : undefined)
+    }, options.timeout ?? DEFAULT_TIMEOUT, async (res) => ({ statusCode: res.status, data: parseBody(await res.text()), header: readHeaders(res) }))
   },
 
   // Uploads and downloads are rare on the first screens: their code is fetched on first use.
