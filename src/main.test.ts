@@ -69,4 +69,23 @@ describe('launch sequence', () => {
     expect(events).toEqual(['config:request', 'page:setup', 'chat:init'])
     vi.doMock('@/stores/chat', () => fakeChat)
   })
+
+  it('a realtime code that cannot be fetched is fetched again after a second, and the page shows meanwhile', async () => {
+    let fetches = 0
+    vi.doMock('@/stores/chat', () => {
+      fetches += 1
+      if (fetches === 1) throw new Error('offline')
+      return fakeChat
+    })
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    p.storage.data.set('token', 'tok')
+    await launch()
+    expect(events).toEqual(['config:request', 'page:setup'])
+    expect(warn).toHaveBeenCalledTimes(1)
+    await p.clock.advance(1000)
+    for (let i = 0; i < 5; i++) await settle()
+    expect(events).toEqual(['config:request', 'page:setup', 'chat:init'])
+    warn.mockRestore()
+    vi.doMock('@/stores/chat', () => fakeChat)
+  })
 })

@@ -7,7 +7,7 @@ import { $img } from '@/api/request'
 import { loadMoreIcons } from '@/components/icons'
 import { closeLaunchImage } from '@/platform/device'
 import { preloadFeedbackUi } from '@/platform/feedback'
-import { setTimeout, whenIdle } from '@/platform/timers'
+import { delay, whenIdle } from '@/platform/timers'
 import { addressUrl, browserPageStack, installRoutes, pageLoader, parseUrl, reLaunch } from '@/platform/navigation'
 import { getStorageString } from '@/platform/storage'
 import { useConfigStore } from '@/stores/config'
@@ -34,14 +34,21 @@ void useConfigStore().load()
 void injectSafeTop()
 // The chat store and its socket manager are fetched only when someone is logged in; the first page
 // waits for them (its own code is fetched meanwhile), so the socket still opens before any page,
-// but a slow network holds the page back by REALTIME_WAIT_MS at most.
+// but a slow network holds the page back by REALTIME_WAIT_MS at most. A failed fetch is tried
+// again with the socket's own back-off, while the token is still stored.
 const REALTIME_WAIT_MS = 1000
-const realtime = getStorageString('token')
-  ? import('@/stores/chat').then(
+function startRealtime(retryMs = 1000): Promise<void> {
+  return import('@/stores/chat').then(
     (m) => m.useChatStore().init(),
-    (err: unknown) => console.warn('at main: the realtime link could not be loaded', err),
+    (err: unknown) => {
+      console.warn('at main: the realtime code could not be fetched; trying again', err)
+      void delay(retryMs).then(() => {
+        if (getStorageString('token')) void startRealtime(Math.min(retryMs * 2, 30000))
+      })
+    },
   )
-  : null
+}
+const realtime = getStorageString('token') ? startRealtime() : null
 
 app.mount('#app')
 
@@ -52,8 +59,7 @@ const first = addressLoader ? address : ENTRY_PAGE
 let launched: Promise<void>
 if (realtime) {
   void (addressLoader ?? pageLoader(ENTRY_PAGE))?.().catch(() => undefined)
-  const waited = new Promise<void>((resolve) => setTimeout(resolve, REALTIME_WAIT_MS))
-  launched = Promise.race([realtime, waited]).then(() => reLaunch(first))
+  launched = Promise.race([realtime, delay(REALTIME_WAIT_MS)]).then(() => reLaunch(first))
 } else {
   launched = reLaunch(first)
 }
