@@ -11,13 +11,13 @@ import { EARLY_CALLS } from './src/early-calls'
 // match this build's code.
 const BUILD = Date.now().toString(36)
 
-/** A module of src/platform without imports, as a classic script that ends by running `run`. */
-function inlined(name: string, run: string): string {
+/** A module of src/platform without imports, as a classic script that ends by running each call. */
+function inlined(name: string, calls: string[]): string {
   const file = fileURLToPath(new URL(`./src/platform/${name}.ts`, import.meta.url))
   const { outputText } = ts.transpileModule(readFileSync(file, 'utf8'), {
     compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020, removeComments: true },
   })
-  return `(function(){var exports={};${outputText}\ntry{${run}}catch(e){}})()`
+  return `(function(){var exports={};${outputText}\n${calls.map((call) => `try{${call}}catch(e){}`).join('')}})()`
 }
 
 function launchScripts(): Plugin {
@@ -27,12 +27,26 @@ function launchScripts(): Plugin {
     configResolved(config) {
       apiBase = String(config.env.VITE_API_BASE ?? '').trim().replace(/\/+$/, '')
     },
-    transformIndexHtml() {
-      const base = apiBase ? JSON.stringify(apiBase) : 'location.origin'
-      return [
-        { tag: 'script', children: inlined('early-calls', `exports.startEarlyCalls(window,localStorage,${base},${JSON.stringify(EARLY_CALLS)})`), injectTo: 'head-prepend' },
-        { tag: 'script', children: inlined('launch-picture-boot', `exports.showLaunchPicture(document,localStorage,location.hash,${JSON.stringify(BUILD)})`), injectTo: 'body' },
-      ]
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const base = apiBase ? JSON.stringify(apiBase) : 'location.origin'
+        const boot = [`exports.showLaunchPicture(document,localStorage,location.hash,${JSON.stringify(BUILD)})`]
+        // In a build the app's code is fetched ahead and started by the boot script, after the
+        // launch picture's first frame; the development server keeps its own script tag.
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)
+        if (ctx.bundle && entry) {
+          html = html.replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}">`)
+          boot.push(`exports.startApp(document,${JSON.stringify(entry[1])})`)
+        }
+        return {
+          html,
+          tags: [
+            { tag: 'script', children: inlined('early-calls', [`exports.startEarlyCalls(window,localStorage,${base},${JSON.stringify(EARLY_CALLS)})`]), injectTo: 'head-prepend' },
+            { tag: 'script', children: inlined('launch-picture-boot', boot), injectTo: 'body' },
+          ],
+        }
+      },
     },
   }
 }

@@ -104,8 +104,9 @@ export async function buildFloorA(root, outDir, components) {
     configFile: false,
     logLevel: 'warn',
     publicDir: false,
-    // The Vue plugin sets the same build flags (options API, devtools) as the client's build.
-    plugins: [vue(), {
+    // The same Vue build flags as the client's build (vite.config.ts): no options API, which
+    // neither the app nor Vant uses, so the floor is the least these libraries can weigh.
+    plugins: [vue({ features: { optionsAPI: false } }), {
       name: 'bench-launch-vant',
       resolveId: (source) => (source === id ? '\0' + id : null),
       load: (resolved) => (resolved === '\0' + id ? (components.length ? code : 'export default []') : null),

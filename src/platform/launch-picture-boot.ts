@@ -87,10 +87,33 @@ export function showLaunchPicture(doc: Document, storage: Pick<Storage, 'getItem
     const template = doc.createElement('template')
     template.innerHTML = picture.html
     cleanPicture(template.content)
+    // The first frame shows the text and boxes at once; pictures follow as they are decoded.
+    for (const img of template.content.querySelectorAll('img')) img.decoding = 'async'
     host.replaceChildren(template.content)
     host.classList.add(PICTURE_CLASS)
     return true
   } catch {
     return false
   }
+}
+
+/**
+ * Starts the app's code (a module script at `src`, already fetched ahead). Under a launch picture
+ * it starts after the frame that paints the picture, so that frame does not wait for the code.
+ */
+export function startApp(doc: Document, src: string): void {
+  let started = false
+  const start = (): void => {
+    if (started) return
+    started = true
+    const script = doc.createElement('script')
+    script.type = 'module'
+    script.crossOrigin = ''
+    script.src = src
+    doc.head.append(script)
+  }
+  if (!doc.getElementById('launch-image')?.classList.contains(PICTURE_CLASS)) return start()
+  requestAnimationFrame(() => setTimeout(start, 0))
+  // A page opened in the background draws no frames.
+  setTimeout(start, 500)
 }

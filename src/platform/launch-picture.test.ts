@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { cleanPicture, LAUNCH_PICTURE_KEY, PICTURE_CLASS, PICTURE_STYLE_ID, showLaunchPicture, type LaunchPicture } from './launch-picture-boot'
+import { cleanPicture, LAUNCH_PICTURE_KEY, PICTURE_CLASS, PICTURE_STYLE_ID, showLaunchPicture, startApp, type LaunchPicture } from './launch-picture-boot'
 import { takeLaunchPicture } from './launch-picture'
 import { webDevice } from './device'
 
@@ -144,5 +144,51 @@ describe('closing the launch image', () => {
     expect(document.getElementById('launch-image')).toBeNull()
     expect(document.getElementById(PICTURE_STYLE_ID)).toBeNull()
     expect(frames).toHaveLength(0)
+  })
+})
+
+describe('starting the app', () => {
+  let frames: FrameRequestCallback[]
+  beforeEach(() => {
+    vi.useFakeTimers()
+    frames = []
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb))
+    document.body.innerHTML = '<div id="launch-image"></div>'
+  })
+  afterEach(() => vi.useRealTimers())
+
+  // The script is caught on its way into the page and counted; the test page cannot load it.
+  let appended: Node[]
+  beforeEach(() => {
+    appended = []
+    vi.spyOn(document.head, 'append').mockImplementation((...nodes) => { appended.push(...(nodes as Node[])) })
+  })
+  const started = () => appended.filter((n) => n instanceof HTMLScriptElement && n.type === 'module' && n.getAttribute('src') === '/assets/index-abc.js').length
+  const start = () => startApp(document, '/assets/index-abc.js')
+
+  it('starts at once under the plain launch image', () => {
+    start()
+    expect(started()).toBe(1)
+  })
+
+  it('under a picture, starts after the frame that paints it, once', () => {
+    launchImage().classList.add(PICTURE_CLASS)
+    start()
+    expect(started()).toBe(0)
+    frames.shift()!(0)
+    expect(started()).toBe(0)
+    vi.advanceTimersByTime(0)
+    expect(started()).toBe(1)
+    vi.advanceTimersByTime(1000)
+    expect(started()).toBe(1)
+  })
+
+  it('under a picture in a page that draws no frames, starts after half a second', () => {
+    launchImage().classList.add(PICTURE_CLASS)
+    start()
+    vi.advanceTimersByTime(499)
+    expect(started()).toBe(0)
+    vi.advanceTimersByTime(1)
+    expect(started()).toBe(1)
   })
 })
