@@ -198,6 +198,28 @@ describe('home tab loading', () => {
     expect(names(w)).toHaveLength(40)
   })
 
+  it('draws its placeholders only when the first load takes more than a moment', async () => {
+    serveHead()
+    p.http.reply('GET /merchant/list', { ...ok({ list: [shop(1)], has_more: false }), delay: 1000 })
+    const pinia = createPinia()
+    setActivePinia(pinia)
+    const { createPageContext } = await import('@/platform/lifecycle')
+    const { pageMountOptions } = await import('../../../test/fake-platform')
+    ctx = createPageContext('pages/merchant/preview', '/pages/merchant/preview', {}, { enablePullDownRefresh: true })
+    const w = (wrapper = mount(Preview, { global: { ...pageMountOptions(ctx).global, plugins: [pinia] } }))
+    const placeholders = () => w.findAll('.merchant-card--loading').length
+    await p.clock.advance(200)
+    await flushPromises()
+    expect(placeholders()).toBe(0)
+    await p.clock.advance(150)
+    await flushPromises()
+    expect(placeholders()).toBe(20)
+    await p.clock.advance(1000)
+    await flushPromises()
+    expect(placeholders()).toBe(0)
+    expect(names(w)).toEqual(['店1'])
+  })
+
   it('takes none of categories, banners and notices when one of them fails', async () => {
     serveHead()
     p.http.reply('GET /merchant/notice', fail)
