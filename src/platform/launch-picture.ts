@@ -1,7 +1,7 @@
 // The launch picture, second half: the page on screen is serialised after it has drawn fresh
 // content, for the next launch's launch image (see launch-picture-boot.ts).
 import { LAUNCH_PICTURE_KEY, type LaunchPicture } from './launch-picture-boot'
-import { setStorage } from './storage'
+import { removeStorage, setStorage } from './storage'
 
 /** Drops what lies below the first screen: the picture only has to fill the screen. */
 function cutBelow(live: Element, copy: Element, bottom: number): void {
@@ -62,7 +62,9 @@ export function rememberLaunchPicture(route: string): void {
       const picture = takeLaunchPicture(document, route, build)
       if (picture) setStorage(LAUNCH_PICTURE_KEY, picture)
     } catch {
-      // Storage full or refused: the next launch shows the plain launch image.
+      // Storage full or refused: an older picture would show what the page no longer shows, so
+      // the next launch shows the plain launch image.
+      removeStorage(LAUNCH_PICTURE_KEY)
     }
   })
 }
