@@ -198,7 +198,7 @@ describe('home tab loading', () => {
     expect(names(w)).toHaveLength(40)
   })
 
-  it('draws its placeholders only when the first load takes more than a moment', async () => {
+  it('sends its first calls while it renders, and draws placeholders only when they take more than a moment', async () => {
     serveHead()
     p.http.reply('GET /merchant/list', { ...ok({ list: [shop(1)], has_more: false }), delay: 1000 })
     const pinia = createPinia()
@@ -207,6 +207,9 @@ describe('home tab loading', () => {
     const { pageMountOptions } = await import('../../../test/fake-platform')
     ctx = createPageContext('pages/merchant/preview', '/pages/merchant/preview', {}, { enablePullDownRefresh: true })
     const w = (wrapper = mount(Preview, { global: { ...pageMountOptions(ctx).global, plugins: [pinia] } }))
+    // No load event yet: the calls go out from setup, before the first frame.
+    expect(p.http.requests.map((r) => new URL(r.url, 'http://x').pathname).sort())
+      .toEqual(['/merchant/carousels', '/merchant/categories', '/merchant/list', '/merchant/notice'])
     const placeholders = () => w.findAll('.merchant-card--loading').length
     await p.clock.advance(200)
     await flushPromises()
