@@ -54,18 +54,26 @@ describe('launch picture', () => {
     expect(document.getElementById(PICTURE_STYLE_ID)?.textContent).toContain('color: red')
   })
 
-  it('keeps only the first screen of the page', () => {
+  it('keeps only what can be seen: the first screen, and of a clipped strip the entries in view', () => {
     drawApp()
+    const strip = '<div class="strip" style="overflow:hidden"><i>前</i><i>中</i><i>后</i><i>末</i></div>'
+    document.querySelector('.grid')!.insertAdjacentHTML('beforebegin', strip)
     Object.defineProperty(document.documentElement, 'clientHeight', { configurable: true, value: 812 })
-    const tops = new Map([['云朵', 0], ['听雨', 500], ['晨曦', 900]])
+    Object.defineProperty(document.documentElement, 'clientWidth', { configurable: true, value: 375 })
+    // Cards at three heights; strip entries side by side, the strip showing the second one.
+    const boxes: Record<string, [number, number, number, number]> = {
+      云朵: [0, 0, 300, 375], 听雨: [500, 0, 800, 375], 晨曦: [900, 0, 1200, 375],
+      前: [0, -375, 40, 0], 中: [0, 0, 40, 375], 后: [0, 375, 40, 750], 末: [0, 750, 40, 1125],
+    }
     vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
-      const top = this.classList.contains('grid') ? 0 : tops.get(this.textContent ?? '') ?? 0
-      const height = this.classList.contains('grid') ? 1200 : 300
-      return { top, bottom: top + height, left: 0, right: 0, width: 0, height, x: 0, y: top, toJSON: () => ({}) } as DOMRect
+      const [top, left, bottom, right] = boxes[this.textContent ?? ''] ?? (this.classList.contains('strip') ? [0, 0, 40, 375] : [0, 0, 1200, 375])
+      return { top, left, bottom, right, width: right - left, height: bottom - top, x: left, y: top, toJSON: () => ({}) } as DOMRect
     })
     const html = takeLaunchPicture(document, HOME, BUILD)!.html
     expect(html).toContain('听雨')
     expect(html).not.toContain('晨曦')
+    // The entry before the one in view stays, or the one in view would move into its place.
+    expect(html).toContain('<i>前</i><i>中</i></div>')
   })
 
   it.each([

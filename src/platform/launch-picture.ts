@@ -3,14 +3,35 @@
 import { LAUNCH_PICTURE_KEY, type LaunchPicture } from './launch-picture-boot'
 import { removeStorage, setStorage } from './storage'
 
-/** Drops what lies below the first screen: the picture only has to fill the screen. */
-function cutBelow(live: Element, copy: Element, bottom: number): void {
-  for (let i = live.children.length - 1; i >= 0; i--) {
-    const rect = live.children[i].getBoundingClientRect()
-    const mirror = copy.children[i]
-    if (!mirror) continue
-    if (rect.top >= bottom) mirror.remove()
-    else if (rect.bottom > bottom) cutBelow(live.children[i], mirror, bottom)
+interface Box {
+  top: number
+  right: number
+  bottom: number
+  left: number
+}
+
+const outside = (r: DOMRect, box: Box): boolean =>
+  r.top >= box.bottom || r.bottom <= box.top || r.left >= box.right || r.right <= box.left
+
+/**
+ * Drops from the copy what cannot be seen: children that lie wholly outside the screen or outside
+ * a clipping parent (the rest of the grid, the other slides of a carousel). Only children after
+ * the last one that can be seen go, so nothing that stays moves.
+ */
+function dropUnseen(live: Element, copy: Element, seen: Box): void {
+  let box = seen
+  if (getComputedStyle(live).overflow !== 'visible') {
+    const r = live.getBoundingClientRect()
+    box = { top: Math.max(box.top, r.top), right: Math.min(box.right, r.right), bottom: Math.min(box.bottom, r.bottom), left: Math.max(box.left, r.left) }
+  }
+  const kids = live.children
+  let last = kids.length - 1
+  while (last >= 0 && outside(kids[last].getBoundingClientRect(), box)) {
+    copy.children[last]?.remove()
+    last--
+  }
+  for (let i = 0; i <= last; i++) {
+    if (copy.children[i] && !outside(kids[i].getBoundingClientRect(), box)) dropUnseen(kids[i], copy.children[i], box)
   }
 }
 
@@ -28,8 +49,8 @@ function styleRules(doc: Document): string {
 }
 
 /**
- * The app column with only the page of `route` (which must be on screen, scrolled to its top),
- * cut to the first screen; null when that page is not what the person sees.
+ * The app column with only the page of `route` (which must be on screen, scrolled to its top)
+ * and only what can be seen of it; null when that page is not what the person sees.
  */
 export function takeLaunchPicture(doc: Document, route: string, build: string): LaunchPicture | null {
   const column = doc.querySelector('.app-column')
@@ -40,8 +61,8 @@ export function takeLaunchPicture(doc: Document, route: string, build: string): 
     if (other.dataset.route !== route) (other.closest('.page-slot') ?? other).remove()
   }
   const shown = copy.querySelector(`.page-host[data-route="${route}"]`)
-  const screen = doc.documentElement.clientHeight
-  if (shown && screen > 0) cutBelow(host, shown, screen)
+  const { clientWidth, clientHeight } = doc.documentElement
+  if (shown && clientWidth > 0 && clientHeight > 0) dropUnseen(host, shown, { top: 0, left: 0, right: clientWidth, bottom: clientHeight })
   return {
     build,
     route,
