@@ -137,6 +137,12 @@ export function iconColors(theme: string, fill: unknown): [string, string, strin
 
 /** Base64 of a text, each character taken as one byte (its code modulo 256). */
 export function base64Bytes(text: string): string {
+  try {
+    // Drawings are plain ASCII, which btoa takes as it is.
+    return btoa(text)
+  } catch {
+    // A character above one byte: take its low byte, as below.
+  }
   let bytes = ''
   for (let i = 0; i < text.length; i++) bytes += String.fromCharCode(text.charCodeAt(i) & 0xff)
   return btoa(bytes)
@@ -170,8 +176,19 @@ export function iconSvg(spec: IconSpec): string {
   })
 }
 
+/** Addresses already made: a list repeats the same few icons in every row. */
+const dataUrls = new Map<string, string>()
+const MAX_KEPT = 200
+
 /** The data address of an icon, or "" for an unknown name. */
 export function iconDataUrl(spec: IconSpec): string {
+  const key = JSON.stringify([spec.name, spec.theme, spec.size, spec.fill, spec.strokeWidth])
+  const kept = dataUrls.get(key)
+  if (kept) return kept
   const svg = iconSvg(spec)
-  return svg ? `data:image/svg+xml;base64,${base64Bytes(svg)}` : ''
+  if (!svg) return ''
+  const url = `data:image/svg+xml;base64,${base64Bytes(svg)}`
+  if (dataUrls.size >= MAX_KEPT) dataUrls.clear()
+  dataUrls.set(key, url)
+  return url
 }
