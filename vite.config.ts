@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import ts from 'typescript'
 import { EARLY_CALLS } from './src/early-calls'
+import { LAUNCH_PICTURE_KEY } from './src/platform/launch-picture-boot'
 
 // Two scripts run before the app's code has loaded, so they are inlined into the page: the
 // first calls of a launch (sent at once, in the head) and the launch picture (after the launch
@@ -42,7 +43,7 @@ function launchScripts(): Plugin {
         return {
           html,
           tags: [
-            { tag: 'script', children: inlined('early-calls', [`exports.startEarlyCalls(window,localStorage,${base},${JSON.stringify(EARLY_CALLS)})`]), injectTo: 'head-prepend' },
+            { tag: 'script', children: inlined('early-calls', [`exports.startEarlyCalls(window,localStorage,${base},${JSON.stringify(EARLY_CALLS)},${JSON.stringify(LAUNCH_PICTURE_KEY)})`]), injectTo: 'head-prepend' },
             { tag: 'script', children: inlined('launch-picture-boot', boot), injectTo: 'body' },
           ],
         }

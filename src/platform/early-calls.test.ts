@@ -20,6 +20,7 @@ function stubFetch(answer = (url: string) => Promise.resolve(new Response(JSON.s
 }
 
 afterEach(() => {
+  vi.restoreAllMocks()
   vi.unstubAllGlobals()
   vi.useRealTimers()
   delete (window as unknown as Record<string, unknown>).__zandrelEarlyReplies
@@ -52,6 +53,18 @@ describe('early calls', () => {
     const fetchMock = stubFetch()
     startEarlyCalls(window, storageOf(stored), BASE, CALLS)
     expect(fetchMock.mock.calls.map((c) => c[0])).toEqual(sent)
+  })
+
+  it('with a launch picture stored, sends the calls after the first frame', () => {
+    vi.useFakeTimers()
+    const frames: FrameRequestCallback[] = []
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb))
+    const fetchMock = stubFetch()
+    startEarlyCalls(window, storageOf({ launch_picture: '{}' }), BASE, CALLS, 'launch_picture')
+    frames.shift()!(0)
+    expect(fetchMock).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(0)
+    expect(fetchMock).toHaveBeenCalledTimes(2)
   })
 
   it('does not hand an early reply to a call that carries a token', async () => {

@@ -41,12 +41,25 @@ export function withQuery(url: string, query: string): string {
   return url + (url.includes('?') ? '&' : '?') + query
 }
 
-export function startEarlyCalls(win: Window, storage: Pick<Storage, 'getItem'>, base: string, calls: EarlyCall[]): void {
+/**
+ * Sends the calls, at once or, when storage holds `laterIf` (a launch picture is about to be
+ * drawn), after the first frame, so that the frame does not wait for them.
+ */
+export function startEarlyCalls(win: Window, storage: Pick<Storage, 'getItem'>, base: string, calls: EarlyCall[], laterIf?: string): void {
   try {
     if (storage.getItem(TOKEN_KEY) !== null) return
+    const due = calls.filter((call) => !call.unless || storage.getItem(call.unless) === null)
+    if (laterIf && storage.getItem(laterIf) !== null) win.requestAnimationFrame(() => win.setTimeout(() => sendCalls(win, base, due), 0))
+    else sendCalls(win, base, due)
+  } catch {
+    // Storage or fetch unavailable: the app makes every call itself.
+  }
+}
+
+function sendCalls(win: Window, base: string, calls: EarlyCall[]): void {
+  try {
     const replies: Record<string, Promise<EarlyReply>> = {}
     for (const call of calls) {
-      if (call.unless && storage.getItem(call.unless) !== null) continue
       const url = withQuery(base + call.path, encodeQuery(call.query))
       const reply = win.fetch(url, { headers: { 'Content-Type': 'application/json' } }).then(async (res) => {
         const headers: Record<string, string> = {}
@@ -59,7 +72,7 @@ export function startEarlyCalls(win: Window, storage: Pick<Storage, 'getItem'>, 
     }
     ;(win as EarlyWindow)[REPLIES] = replies
   } catch {
-    // Storage or fetch unavailable: the app makes every call itself.
+    // No fetch here: the app makes every call itself.
   }
 }
 
