@@ -215,7 +215,7 @@ export interface PageStack extends Navigation {
   mounted(ctx: PageContext): void
 }
 
-/** Resolves once the browser has painted the next frame, or at once in a hidden document, which paints none. */
+/** Resolves once the browser has painted the next frame (after 100 ms at most), or at once in a hidden document, which paints none. */
 export function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => {
     if (document.visibilityState === 'hidden') {
