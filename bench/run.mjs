@@ -17,7 +17,7 @@ import { seededDatabase, startServer } from './lib/server.mjs'
 import { figure, printTable, writeResults } from './lib/report.mjs'
 import { summarise } from './lib/stats.mjs'
 import { measureLaunch } from './scenarios/launch.mjs'
-import { measureTabs } from './scenarios/tabs.mjs'
+import { measureTabs, measureTabsFloor } from './scenarios/tabs.mjs'
 import { measureFeed, measureFeedFloor } from './scenarios/feed.mjs'
 import { measureLive } from './scenarios/live.mjs'
 import { prepareChat } from './scenarios/accounts.mjs'
@@ -107,8 +107,10 @@ async function main() {
     if (ONLY.has('tabs')) {
       log('tabs: tap to the next painted frame …')
       const tabs = await measureTabs(browser, { origin, storageState, runs: RUNS, app: APP })
+      const floorTabs = figure(await measureTabsFloor(browser, { origin, runs: RUNS, app: APP }), 'ms', { note: 'a plain page switching four near-empty pages' })
       Object.assign(results, {
-        tab_switch: figure(tabs.switches, 'ms', { budget: { value: FRAME }, note: 'tabs already opened once' }),
+        tab_switch: figure(tabs.switches, 'ms', { floor: floorTabs.median, budget: { value: FRAME }, note: 'tabs already opened once' }),
+        floor_tab_switch: floorTabs,
         tab_first_open: figure(tabs.firstOpens, 'ms', { note: 'first visit of a tab: its page is loaded and built' }),
       })
     }

@@ -53,3 +53,22 @@ export async function measureTabs(browser, { origin, storageState, runs, app }) 
   await context.close()
   return { firstOpens, switches }
 }
+
+/** The same taps on a plain page that switches four near-empty pages: the browser's own share. */
+export async function measureTabsFloor(browser, { origin, runs, app }) {
+  const context = await phoneContext(browser)
+  await context.addInitScript(app.probe)
+  const { page } = await slowPage(context)
+  await page.goto(origin + '/__bench/floor-tabs')
+  await page.waitForTimeout(500)
+  const switches = []
+  const order = [...app.tabs.slice(1), app.tabs[0]]
+  for (let r = 0; r < runs; r++) {
+    for (const tab of order) {
+      switches.push(await tapTab(page, tab, app))
+      await page.waitForTimeout(200)
+    }
+  }
+  await context.close()
+  return switches
+}
