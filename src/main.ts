@@ -2,7 +2,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { ENTRY_PAGE, HOME_TAB, routeTable } from './pages'
+import { ENTRY_PAGE, HOME_TAB, routeTable, tabBar } from './pages'
 import { $img } from '@/api/request'
 import { loadMoreIcons } from '@/components/icons'
 import { closeLaunchImage } from '@/platform/device'
@@ -70,6 +70,10 @@ launched
     // The splash page closes the launch image itself; any other first page shows at once.
     if (browserPageStack().top()?.ctx.route !== ENTRY_PAGE.slice(1)) closeLaunchImage()
     preloadFeedbackUi()
-    // Later screens' icons: fetched while the person looks at the home tab.
-    whenIdle(() => void loadMoreIcons())
+    // Later screens' icons and the other tabs' code: fetched while the person looks at the home
+    // tab, so that a first tap on a tab builds its page without waiting for its code.
+    whenIdle(() => {
+      void loadMoreIcons()
+      for (const item of tabBar.items) void pageLoader(item.url)?.().catch(() => undefined)
+    })
   })
