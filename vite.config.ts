@@ -3,8 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import ts from 'typescript'
-import { EARLY_CALLS } from './src/early-calls'
-import { LAUNCH_PICTURE_KEY } from './src/platform/launch-picture-boot'
+import { EARLY_CALLS } from './src/early-calls.ts'
+import { LAUNCH_PICTURE_KEY } from './src/platform/launch-picture-boot.ts'
 
 // Two scripts run before the app's code has loaded, so they are inlined into the page: the
 // first calls of a launch (sent at once, in the head) and the launch picture (after the launch
