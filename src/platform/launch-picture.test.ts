@@ -6,7 +6,7 @@ import { webDevice } from './device'
 const HOME = 'pages/merchant/preview'
 const BUILD = 'mk3x9'
 
-/** The page as the built app leaves it: its code, a style sheet, the app column and the launch image. */
+/** The page as the built app leaves it: a style sheet, the app column and the launch image. */
 function drawApp(homeShown = true): void {
   document.head.innerHTML = `<style>.merchant-card { color: red; }</style>`
   document.body.innerHTML = `
@@ -40,7 +40,6 @@ describe('launch picture', () => {
     expect(picture.html).toContain('云朵')
     expect(picture.html).toContain('tab-bar')
     expect(picture.html).not.toContain('关注')
-
     expect(picture.css).toContain('.merchant-card')
 
     // Next launch: the same build's page, before any app code ran and before its styles loaded.

@@ -1,6 +1,7 @@
 // The launch picture, second half: the page on screen is serialised after it has drawn fresh
 // content, for the next launch's launch image (see launch-picture-boot.ts).
 import { LAUNCH_PICTURE_KEY, type LaunchPicture } from './launch-picture-boot'
+import { afterNextPaint } from './navigation'
 import { removeStorage, setStorage } from './storage'
 
 interface Box {
@@ -72,13 +73,14 @@ export function takeLaunchPicture(doc: Document, route: string, build: string): 
 }
 
 /**
- * Keeps a picture of the page of `route` as it will be drawn in the next frame. Only built apps
- * keep one: under the development server the code changes without a new build stamp.
+ * Keeps a picture of the page of `route` once its new content has been painted: serialising the
+ * page before, in the frame that first shows it, held that frame back. Only built apps keep one:
+ * under the development server the code changes without a new build stamp.
  */
 export function rememberLaunchPicture(route: string): void {
   const build = import.meta.env.LAUNCH_PICTURE_BUILD
-  if (!import.meta.env.PROD || !build || typeof requestAnimationFrame !== 'function') return
-  requestAnimationFrame(() => {
+  if (!import.meta.env.PROD || !build) return
+  void afterNextPaint().then(() => {
     try {
       const picture = takeLaunchPicture(document, route, build)
       if (picture) setStorage(LAUNCH_PICTURE_KEY, picture)
