@@ -10,6 +10,9 @@ import { shallowRef } from 'vue'
 
 export type Drawing = typeof Search
 
+/** The accent colour (`--ip-accent`) for drawings: they become pictures, which cannot read a CSS variable. */
+export const ACCENT_FILL = '#ff2442'
+
 // The drawings of the launch path (the home tab's search box, channels and category overview);
 // the others arrive with loadMoreIcons.
 const CORE_DRAWINGS = {
