@@ -58,6 +58,7 @@ export const pages: Partial<Record<string, PageLoader>> = {
   'pages/follow/follow': () => import('./pages/follow/follow.vue'),
   'pages/dynamics/dynamics': () => import('./pages/dynamics/dynamics.vue'),
   'pages/center/center': () => import('./pages/center/center.vue'),
+  'pages/search/search': () => import('./pages/search/search.vue'),
 }
 
 export const routeTable: RouteTable = { routes, pages }

@@ -39,36 +39,48 @@ function errorMessage(err: unknown): string {
   return err instanceof Error && err.message ? err.message : ''
 }
 
-/** Runs the whole flow; never rejects. */
-export async function photoSearch(options: PhotoSearchOptions): Promise<void> {
-  if (!(await ensureCameraPermission())) return
-  let picked: string[]
+/** Asks for the camera, then lets the user pick one picture; null when either was refused. */
+export async function pickSearchPhoto(): Promise<string | null> {
+  if (!(await ensureCameraPermission())) return null
   try {
-    picked = await chooseImage({ count: 1, sourceType: ['camera', 'album'], compressed: true })
+    const picked = await chooseImage({ count: 1, sourceType: ['camera', 'album'], compressed: true })
+    return picked[0] || null
   } catch {
-    return // the picker failed to open: nothing was chosen
+    return null // the picker failed to open: nothing was chosen
   }
-  const file = picked[0]
+}
+
+/**
+ * Uploads a picked picture under "识别中…". Resolves with the stored path ("" when the reply named
+ * none), or null after a failure, which it has toasted.
+ */
+export async function uploadSearchPhoto(file: string): Promise<string | null> {
+  showLoading({ title: '识别中…', mask: true })
+  try {
+    const reply = await uploadFile(file, 'search')
+    hideLoading()
+    return typeof reply?.url === 'string' ? reply.url : ''
+  } catch (err) {
+    hideLoading()
+    toast(errorMessage(err) || '上传失败')
+    return null
+  }
+}
+
+/** Runs the search box's whole flow; never rejects. */
+export async function photoSearch(options: PhotoSearchOptions): Promise<void> {
+  const file = await pickSearchPhoto()
   if (!file) return
   if (!options.imageSearch) {
     toast('图像搜索功能开发中，请先输入关键词')
     return
   }
-  showLoading({ title: '识别中…', mask: true })
-  let url: string
-  try {
-    const reply = await uploadFile(file, 'search')
-    url = typeof reply?.url === 'string' ? reply.url : ''
-  } catch (err) {
-    hideLoading()
-    toast(errorMessage(err) || '上传失败')
-    return
-  }
-  hideLoading()
+  const url = await uploadSearchPhoto(file)
+  if (url === null) return
   toast('已拍照，图像搜索功能开发中')
   if (url) {
     navigateTo(`${options.url}?image=${encodeURIComponent(resolveMediaUrl(url))}`).catch(() => {
-      // navigation has already warned (the search page may not be built)
+      // navigation has already warned
     })
   }
 }
