@@ -1,0 +1,173 @@
+// The search page against the stand-in server: a keyword's shops and goods, the quality menu and
+// the drawer on the results, the history across a reload, the hot words and photo search.
+import type { APIRequestContext, Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import type { Envelope, Goods, LoginResult, Merchant, PageList } from '../src/api/records'
+
+test.use({ serverOptions: { config: { splash_ad_enable: '0' } } })
+
+const SEARCH = '/#/pages/search/search'
+// Set SEARCH_SHOTS to a folder to keep phone-sized pictures of the screens.
+const SHOTS = process.env.SEARCH_SHOTS
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+
+async function api<T>(request: APIRequestContext, path: string, params: Record<string, string | number> = {}, token = ''): Promise<T> {
+  const res = await request.get(path, { params, headers: token ? { Authorization: `Bearer ${token}` } : {} })
+  const body = (await res.json()) as Envelope<T>
+  expect(body.code, `${path} ${body.msg}`).toBe(0)
+  return body.data
+}
+
+const field = (page: Page) => page.getByPlaceholder('搜索商家或商品')
+const rows = (page: Page) => page.locator('.goods-row')
+const shopNames = (page: Page) => page.locator('.shops .merchant-card__name')
+const tagsUnder = (page: Page, heading: string) => page.locator('.block', { has: page.getByRole('heading', { name: heading }) }).locator('.tag')
+
+/** Waits for the next goods reply and gives its rows. */
+function nextGoods(page: Page): Promise<Goods[]> {
+  return page
+    .waitForResponse((r) => new URL(r.url()).pathname === '/goods/list')
+    .then(async (r) => ((await r.json()) as Envelope<PageList<Goods>>).data.list)
+}
+
+async function openSearch(page: Page): Promise<void> {
+  await page.goto(SEARCH)
+  await expect(page.getByRole('heading', { name: '搜索热词' })).toBeVisible()
+  await expect(tagsUnder(page, '搜索热词').first()).toBeVisible()
+}
+
+async function search(page: Page, word: string): Promise<Goods[]> {
+  await field(page).fill(word)
+  const reply = nextGoods(page)
+  await field(page).press('Enter')
+  const list = await reply
+  await expect(rows(page)).toHaveCount(list.length)
+  return list
+}
+
+async function logInAsReseller(page: Page, request: APIRequestContext): Promise<string> {
+  const login = await request.post('/user/login', { data: { mode: 'password', mobile: '13800000001', password: 'demo123456' } })
+  const { token, user } = ((await login.json()) as Envelope<LoginResult>).data
+  await page.addInitScript(([t, u]) => {
+    if (!window.localStorage.getItem('token')) {
+      window.localStorage.setItem('token', JSON.stringify(t))
+      window.localStorage.setItem('userInfo', JSON.stringify(u))
+    }
+  }, [token, user] as const)
+  return token
+}
+
+test('the home tab\'s search box opens the search page with the field ready for typing', async ({ page }) => {
+  await page.goto('/#/pages/merchant/preview')
+  await page.locator('.ip-search-box').first().tap()
+  await expect(field(page)).toBeFocused()
+  await expect(page.getByRole('heading', { name: '搜索热词' })).toBeVisible()
+  await shot(page, 'suggestions-empty')
+})
+
+test('a keyword finds the shops and goods that match it', async ({ page, request }) => {
+  await openSearch(page)
+  const shown = await search(page, '  鞋 ')
+  await expect(field(page)).toHaveValue('鞋')
+
+  const shops = await api<PageList<Merchant>>(request, '/merchant/list', { keyword: '鞋', page: 1, page_size: 10 })
+  expect(shops.list.length).toBeGreaterThan(0)
+  await expect(shopNames(page)).toHaveText(shops.list.map((m) => m.name))
+  const goods = await api<PageList<Goods>>(request, '/goods/list', { keyword: '鞋', page: 1, page_size: 10 })
+  expect(shown.map((g) => g.id)).toEqual(goods.list.map((g) => g.id))
+  await expect(rows(page).locator('.content')).toHaveText(goods.list.map((g) => g.content.replace(/\s+/g, ' ')), { useInnerText: false })
+  for (const g of goods.list) expect(`${g.content}${g.merchant_name}`).toContain('鞋')
+  await shot(page, 'results')
+
+  // A word nothing matches says so, and shows no shops.
+  await search(page, '没有这种货')
+  await expect(page.getByText('未找到相关货源，换个关键词试试吧')).toBeVisible()
+  await expect(shopNames(page)).toHaveCount(0)
+  await shot(page, 'results-none')
+})
+
+test('"已关注商家" and the drawer narrow the goods of a keyword', async ({ page, request }) => {
+  const token = await logInAsReseller(page, request)
+  const follows = await api<{ list: { id: number }[] }>(request, '/merchant/my/follows', { keyword: '' }, token)
+  const followed = new Set(follows.list.map((m) => m.id))
+  expect(followed.size).toBeGreaterThan(0)
+
+  await openSearch(page)
+  await search(page, '鞋')
+  await page.locator('.quality-item .van-dropdown-menu__item').tap()
+  let reply = nextGoods(page)
+  await page.locator('.quality-panel .quality-cell', { hasText: '已关注商家' }).tap()
+  const mine = await reply
+  expect(mine.length).toBeGreaterThan(0)
+  expect(mine.filter((g) => !followed.has(g.merchant_id))).toEqual([])
+  const expected = await api<PageList<Goods>>(request, '/goods/list', { keyword: '鞋', follow: 1, page: 1, page_size: 10 }, token)
+  expect(mine.map((g) => g.id)).toEqual(expected.list.map((g) => g.id))
+  await expect(rows(page)).toHaveCount(mine.length)
+  await page.locator('.quality-item .van-dropdown-menu__item').tap()
+
+  await page.locator('.precise-item').tap()
+  await expect(page.getByText('精准搜索').last()).toBeVisible()
+  await page.locator('.quality-cell', { hasText: '全部商家' }).last().tap()
+  await page.locator('.suitable-cell', { hasText: '女生' }).tap()
+  await shot(page, 'drawer')
+  reply = nextGoods(page)
+  await page.locator('.precise-panel .confirm').tap()
+  const women = await reply
+  const all = await api<PageList<Goods>>(request, '/goods/list', { keyword: '鞋', page: 1, page_size: 10 })
+  const expectedWomen = await api<PageList<Goods>>(request, '/goods/list', { keyword: '鞋', suitable: '女生', page: 1, page_size: 10 })
+  expect(women.map((g) => g.id)).toEqual(expectedWomen.list.map((g) => g.id))
+  expect(women.map((g) => g.id)).not.toEqual(all.list.map((g) => g.id))
+  await expect(rows(page)).toHaveCount(women.length)
+  await expect(page.locator('.precise-item')).toHaveClass(/\bon\b/)
+})
+
+test('the history keeps the words in order across a reload, and a clear asks first', async ({ page }) => {
+  await openSearch(page)
+  await expect(page.getByRole('heading', { name: '搜索历史' })).toHaveCount(0)
+  for (const word of ['卫衣', '牛仔裤', '卫衣', '防晒霜']) {
+    await search(page, word)
+    // The clear icon brings the suggestions back.
+    await page.getByRole('button', { name: '清空', exact: true }).tap()
+    await expect(page.getByRole('heading', { name: '搜索热词' })).toBeVisible()
+    await expect(rows(page)).toHaveCount(0)
+  }
+  await expect(tagsUnder(page, '搜索历史')).toHaveText(['防晒霜', '卫衣', '牛仔裤'])
+
+  await page.reload()
+  await expect(tagsUnder(page, '搜索历史')).toHaveText(['防晒霜', '卫衣', '牛仔裤'])
+  await shot(page, 'suggestions')
+
+  await page.getByRole('button', { name: '清空搜索历史' }).tap()
+  await expect(page.getByText('确定清空搜索历史吗？')).toBeVisible()
+  await page.getByRole('button', { name: '取消' }).tap()
+  await expect(tagsUnder(page, '搜索历史')).toHaveCount(3)
+  await page.getByRole('button', { name: '清空搜索历史' }).tap()
+  await page.getByRole('button', { name: '确定' }).tap()
+  await expect(page.getByRole('heading', { name: '搜索历史' })).toHaveCount(0)
+  await page.reload()
+  await expect(page.getByRole('heading', { name: '搜索热词' })).toBeVisible()
+  await expect(page.getByRole('heading', { name: '搜索历史' })).toHaveCount(0)
+})
+
+test('a hot word runs its search, and deleting the word brings the suggestions back', async ({ page, request }) => {
+  const { list: hot } = await api<{ list: string[] }>(request, '/hot/search')
+  await openSearch(page)
+  await expect(tagsUnder(page, '搜索热词')).toHaveText(hot)
+  const word = '老爹鞋'
+  const reply = nextGoods(page)
+  await tagsUnder(page, '搜索热词').filter({ hasText: word }).tap()
+  const shown = await reply
+  await expect(field(page)).toHaveValue(word)
+  expect(shown.length).toBeGreaterThan(0)
+  for (const g of shown) expect(`${g.content}${g.merchant_name}`).toContain(word)
+  await expect(rows(page)).toHaveCount(shown.length)
+
+  await field(page).fill('')
+  await expect(page.getByRole('heading', { name: '搜索热词' })).toBeVisible()
+  await expect(tagsUnder(page, '搜索历史')).toHaveText([word])
+})
