@@ -23,6 +23,9 @@ export default defineConfig({
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     launchOptions: { executablePath, args: ['--no-sandbox', '--disable-dev-shm-usage'] },
+    // No offline worker unless a test asks for one (e2e/offline.spec.ts): every other test starts
+    // on a network-only app, as a first visit does.
+    serviceWorkers: 'block',
     trace: 'off',
     screenshot: 'only-on-failure',
   },

@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import ts from 'typescript'
@@ -11,6 +12,10 @@ import { LAUNCH_PICTURE_KEY } from './src/platform/launch-picture-boot.ts'
 // image it fills). A picture drawn by another build is not shown: its markup and styles may not
 // match this build's code.
 const BUILD = Date.now().toString(36)
+
+/** Pictures kept for offline use: at most this many, each for at most this many days. */
+const MEDIA_CACHE_ENTRIES = 600
+const MEDIA_CACHE_DAYS = 30
 
 /** A module of src/platform without imports, as a classic script that ends by running each call. */
 function inlined(name: string, calls: string[]): string {
@@ -52,9 +57,64 @@ function launchScripts(): Plugin {
   }
 }
 
+// Installable, and opens with no network: the worker precaches the whole built app (every page's
+// code too, so a page first opened offline shows its own failure state) and keeps pictures seen
+// once. API replies are never cached here: the tab snapshots answer offline. A new build waits
+// until every window of the old one has closed, so it takes over on the next launch, never in
+// the middle of a session. `npm run dev` registers no worker.
+function offlineApp() {
+  return VitePWA({
+    strategies: 'generateSW',
+    filename: 'sw.js',
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: {
+      name: 'Zandrel',
+      short_name: 'Zandrel',
+      description: 'Zandrel 货源批发市场',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      // The tab bar's background, so the system bars run into it.
+      theme_color: '#ffffff',
+      background_color: '#ffffff',
+      icons: [
+        { src: '/static/app/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/static/app/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/static/app/icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+        { src: '/static/app/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,png,svg,webmanifest}'],
+      // pinyin-pro's chunk (the brand index) is larger than Workbox's default cap.
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/^\/(index\.html)?$/],
+      cleanupOutdatedCaches: true,
+      // The first install takes the open window at once, so the pictures it shows next are kept.
+      clientsClaim: true,
+      skipWaiting: false,
+      runtimeCaching: [
+        {
+          urlPattern: ({ url }) => url.pathname.startsWith('/media/'),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'zandrel-media',
+            expiration: { maxEntries: MEDIA_CACHE_ENTRIES, maxAgeSeconds: MEDIA_CACHE_DAYS * 24 * 3600, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [0, 200] },
+          },
+        },
+      ],
+    },
+  })
+}
+
 export default defineConfig({
   // Every component of the app and of Vant is written with setup(), so Vue's Options API stays out.
-  plugins: [vue({ features: { optionsAPI: false } }), launchScripts()],
+  plugins: [vue({ features: { optionsAPI: false } }), launchScripts(), offlineApp()],
   define: { 'import.meta.env.LAUNCH_PICTURE_BUILD': JSON.stringify(BUILD) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Pictures the app ships live under public/static and are served as "/static/…".

@@ -99,6 +99,8 @@ async function main() {
         warm_launch_first_card: figure(launch.warm, 'ms', { floor: floorWarm.median, budget: { ratio: 1.5 } }),
         // The launch image's picture shows the card first; this is when the running app draws it.
         warm_launch_live_card: figure(launch.warmLive, 'ms', { floor: floorWarm.median }),
+        // The same warm launch with the offline worker installed, as the home-screen app opens.
+        warm_launch_first_card_worker: figure(launch.warmWorker, 'ms', { floor: floorWarm.median, budget: { ratio: 1.5 } }),
         floor_b_cold_first_card: floorCold,
         floor_b_warm_first_card: floorWarm,
       })

@@ -99,14 +99,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   supportRoutes(app, ctx)
   if (options.devEndpoints ?? process.env.NODE_ENV !== 'production') devRoutes(app, ctx)
 
+  const ALWAYS_FRESH = /(\.html|\/sw\.js|\/workbox-[\w-]+\.js|\.webmanifest)$/
   const staticDir = options.staticDir === undefined ? 'dist' : options.staticDir
   if (staticDir && existsSync(join(staticDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: resolve(staticDir),
       prefix: '/',
       setHeaders: (reply, path) => {
-        // Built assets carry a content hash; the page itself must always be fresh.
-        reply.header('cache-control', path.endsWith('.html') ? 'no-cache' : 'public, max-age=3600')
+        // Built assets carry a content hash; the page, the offline worker and the manifest name
+        // the current build, so they must always be fresh.
+        reply.header('cache-control', ALWAYS_FRESH.test(path) ? 'no-cache' : 'public, max-age=3600')
       },
     })
   }

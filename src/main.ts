@@ -9,6 +9,7 @@ import { closeLaunchImage } from '@/platform/device'
 import { preloadFeedbackUi } from '@/platform/feedback'
 import { delay, whenIdle } from '@/platform/timers'
 import { addressUrl, browserPageStack, installRoutes, pageLoader, parseUrl, reLaunch } from '@/platform/navigation'
+import { registerServiceWorker } from '@/platform/service-worker'
 import { getStorageString } from '@/platform/storage'
 import { useConfigStore } from '@/stores/config'
 import { injectSafeTop } from '@/utils/navigation'
@@ -75,5 +76,6 @@ launched
     whenIdle(() => {
       void loadMoreIcons()
       for (const item of tabBar.items) void pageLoader(item.url)?.().catch(() => undefined)
+      if (import.meta.env.PROD) registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`)
     })
   })

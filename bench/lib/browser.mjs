@@ -69,8 +69,10 @@ function paintProbe() {
 }
 
 /** A fresh phone context (optionally from a saved storage state) with the paint probe. */
-export async function phoneContext(browser, { storageState, baseURL } = {}) {
-  const context = await browser.newContext({ ...PHONE, storageState, baseURL })
+// The offline worker stays out unless a figure asks for it, so the other figures measure the
+// network path a first visit takes.
+export async function phoneContext(browser, { storageState, baseURL, worker = false } = {}) {
+  const context = await browser.newContext({ ...PHONE, storageState, baseURL, serviceWorkers: worker ? 'allow' : 'block' })
   await context.addInitScript(paintProbe)
   return context
 }

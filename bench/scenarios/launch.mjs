@@ -54,8 +54,10 @@ async function coldRuns(browser, url, selector, runs, keep) {
 // With `liveSelector`, the first paint of the running app's own card is timed too ("live"); an
 // element is timed under the first name that matches it, so "live" is watched first and "card"
 // is the earlier of the two.
-async function warmRuns(browser, url, selector, runs, storageState, liveSelector) {
-  const context = await phoneContext(browser, { storageState })
+// With `worker`, the first launch also installs the offline worker, and the counted runs are served
+// by it, as an installed app's launches are.
+async function warmRuns(browser, url, selector, runs, storageState, liveSelector, worker = false) {
+  const context = await phoneContext(browser, { storageState, worker })
   if (liveSelector) await watchFromStart(context, 'live', liveSelector)
   await watchFromStart(context, 'card', selector)
   const times = []
@@ -64,6 +66,9 @@ async function warmRuns(browser, url, selector, runs, storageState, liveSelector
     const { page } = await slowPage(context)
     await page.goto(url)
     const t = liveSelector ? await paintMark(page, 'live') : await paintMark(page, 'card')
+    if (worker && i === 0) {
+      await page.waitForFunction(() => navigator.serviceWorker.ready.then(() => true), null, { timeout: 30_000 })
+    }
     const first = liveSelector ? Math.min(t, await page.evaluate(() => window.__bench.marks.card ?? Infinity)) : t
     if (i > 0) {
       times.push(first)
@@ -88,12 +93,14 @@ export async function measureLaunch(browser, { origin, selector, liveSelector, r
   const app = await coldRuns(browser, origin + '/', selector, runs, snapshotState)
   const { storageState, vant } = app.kept
   const appWarm = await warmRuns(browser, origin + '/', selector, runs, storageState, liveSelector)
+  const workerWarm = await warmRuns(browser, origin + '/', selector, runs, storageState, liveSelector, true)
   const floorCold = await coldRuns(browser, origin + FLOOR_B, selector, runs)
   const floorWarm = await warmRuns(browser, origin + FLOOR_B + '?warm=1', selector, runs, storageState)
   return {
     cold: app.times,
     warm: appWarm.times,
     warmLive: appWarm.live,
+    warmWorker: workerWarm.times,
     floorCold: floorCold.times,
     floorWarm: floorWarm.times,
     loadedPerRun: app.loadedPerRun,

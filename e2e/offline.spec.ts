@@ -1,0 +1,114 @@
+// The installed app without a network: the offline worker serves the built app and the pictures
+// seen once, the tab snapshots draw the tabs, and a new build takes over only on a later launch.
+import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Page } from '@playwright/test'
+import { test, expect, pullDown } from './fixtures'
+
+const OFFLINE_ERRORS = /ERR_INTERNET_DISCONNECTED|Failed to fetch|ERR_FAILED/
+
+test.use({ serviceWorkers: 'allow', serverOptions: { config: { splash_ad_enable: '0' } } })
+
+const cards = (page: Page) => page.locator('#app .merchant-card:not(.merchant-card--loading)')
+const rows = (page: Page) => page.locator('#app .goods-row')
+const tab = (page: Page, label: string) => page.locator(`#app .tab-bar__item:has-text("${label}")`)
+
+/** A launch of the app at an address (a new document, not a change of the running app's address). */
+async function launch(page: Page, address: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(address)
+}
+
+/** Waits until the offline worker controls the page (it takes the first window at once). */
+async function controlled(page: Page): Promise<void> {
+  await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), null, { timeout: 15_000 })
+}
+
+/** Every picture on screen has arrived and decoded (none broken). */
+async function picturesShown(page: Page, scope: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.locator(`${scope} img`).evaluateAll((imgs) => {
+        const onScreen = imgs.filter((img) => (img as HTMLImageElement).checkVisibility() && img.getBoundingClientRect().top < innerHeight)
+        return onScreen.length > 0 && onScreen.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)
+      }),
+    )
+    .toBe(true)
+}
+
+test('launched online once, the app opens with no network: tabs from their snapshots with pictures, toasts, then refreshes online', async ({ page, context, expectConsole }) => {
+  expectConsole(OFFLINE_ERRORS)
+  await page.goto('/')
+  await expect(cards(page).first()).toBeVisible()
+  await controlled(page)
+  // Pictures fetched before the worker took the window pass through it on the next launch.
+  await page.reload()
+  await expect(cards(page).first()).toBeVisible()
+  await picturesShown(page, '.page-host[data-route="pages/merchant/preview"]')
+  await tab(page, '动态中心').click()
+  await expect(rows(page).first()).toBeVisible()
+  await picturesShown(page, '.page-host[data-route="pages/dynamics/dynamics"]')
+
+  await context.setOffline(true)
+  await launch(page, '/')
+  await expect(cards(page).first()).toBeVisible()
+  await picturesShown(page, '.page-host[data-route="pages/merchant/preview"]')
+  await tab(page, '动态中心').click()
+  await expect(rows(page).first()).toBeVisible()
+  await picturesShown(page, '.page-host[data-route="pages/dynamics/dynamics"]')
+  const kept = await rows(page).count()
+  // The pictures came from the worker's picture cache, not from the browser's memory.
+  expect(await page.evaluate(() => caches.open('zandrel-media').then((c) => c.keys()).then((k) => k.length))).toBeGreaterThan(10)
+
+  await pullDown(page)
+  await expect(page.getByText('网络异常，请稍后重试')).toBeVisible()
+  await expect(rows(page)).toHaveCount(kept)
+
+  // A page never opened before still loads its code, then shows its own state.
+  await launch(page, '/#/pages/login/login')
+  await expect(page.getByText('验证码登录')).toBeVisible()
+
+  await context.setOffline(false)
+  await launch(page, '/#/pages/dynamics/dynamics')
+  await expect(rows(page).first()).toBeVisible()
+  const refreshed = page.waitForResponse((r) => new URL(r.url()).pathname === '/goods/list' && r.ok())
+  await pullDown(page)
+  await refreshed
+  await expect(rows(page).first()).toBeVisible()
+})
+
+test.describe('a new build', () => {
+  // A copy of the built app that the test can change, as a deploy would.
+  const root = mkdtempSync(join(tmpdir(), 'zandrel-build-'))
+  cpSync('dist', root, { recursive: true })
+  test.use({ serverOptions: { staticDir: root, config: { splash_ad_enable: '0' } } })
+
+  test('is taken on the launch after it was fetched, never in the middle of a session', async ({ page, context }) => {
+    await page.goto('/')
+    await expect(cards(page).first()).toBeVisible()
+    await controlled(page)
+
+    // Deploy: the page changes, and the worker's list names its new revision.
+    const html = readFileSync(join(root, 'index.html'), 'utf8')
+    writeFileSync(join(root, 'index.html'), html.replace('<title>', '<meta name="zandrel-next-build" content="1"><title>'))
+    const sw = readFileSync(join(root, 'sw.js'), 'utf8')
+    writeFileSync(join(root, 'sw.js'), sw.replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1next-build"'))
+
+    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()))
+    await page.waitForFunction(() => navigator.serviceWorker.getRegistration().then((r) => Boolean(r?.waiting)))
+    const nextBuild = (p: Page) => p.locator('meta[name="zandrel-next-build"]').count()
+
+    // Same session: a reload keeps the build that is running.
+    await page.reload()
+    await expect(cards(page).first()).toBeVisible()
+    expect(await nextBuild(page)).toBe(0)
+
+    // The app is closed and opened again: the new build runs.
+    await page.close()
+    const next = await context.newPage()
+    await next.goto('/')
+    await expect(cards(next).first()).toBeVisible()
+    await expect.poll(() => nextBuild(next)).toBe(1)
+  })
+})
