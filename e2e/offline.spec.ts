@@ -62,7 +62,7 @@ test('launched online once, the app opens with no network: tabs from their snaps
   expect(await page.evaluate(() => caches.open('zandrel-media').then((c) => c.keys()).then((k) => k.length))).toBeGreaterThan(10)
 
   await pullDown(page)
-  await expect(page.getByText('网络异常，请稍后重试')).toBeVisible()
+  await expect(page.getByText('网络异常，请稍后重试').last()).toBeVisible()
   await expect(rows(page)).toHaveCount(kept)
 
   // A page never opened before still loads its code, then shows its own state.
