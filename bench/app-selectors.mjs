@@ -29,6 +29,14 @@ export const APP = {
   tabSelector: (tab) => `.tab-bar__item:has-text("${tab.label}")`,
   /** Init script: `window.__benchApp.isShown(route)` tells whether a route's page is on screen. */
   probe: appProbe,
+  /** The search page, opened by its address. */
+  searchPage: '/#/pages/search/search',
+  search: {
+    field: 'input[placeholder="搜索商家或商品"]',
+    row: '.goods-row',
+    /** The page is up when its hot words have come. */
+    ready: (page) => page.waitForSelector('.tag', { timeout: 30_000 }),
+  },
   /** From the launched app to the goods feed tab. */
   async openFeed(page) {
     await page.locator(APP.tabSelector(TABS[2])).tap()

@@ -2,7 +2,7 @@
 // npm run bench: the app as a person uses it on a slow phone. Builds the client, starts the
 // stand-in server with the large data set, drives the system Chromium at a phone viewport with
 // the CPU slowed 4×, and prints every figure (median, min, max of its runs) with its floor.
-// Options: --runs N (default 5), --only launch,tabs,feed,live (a subset, while working on one),
+// Options: --runs N (default 5), --only launch,tabs,feed,search,live (a subset, while working on one),
 // --svg-pictures (serve the stand-in's demo pictures as it draws them, not as PNG photos),
 // --app-root DIR (build the client from another copy of the tree, to try a change first),
 // --profile DIR (also record CPU profiles of a launch, tab switches and the feed scroll there).
@@ -20,6 +20,7 @@ import { measureLaunch } from './scenarios/launch.mjs'
 import { measureTabs, measureTabsFloor } from './scenarios/tabs.mjs'
 import { measureFeed, measureFeedFloor } from './scenarios/feed.mjs'
 import { measureLive } from './scenarios/live.mjs'
+import { measureSearch, measureSearchFloor, SEARCH_WORD } from './scenarios/search.mjs'
 import { prepareChat } from './scenarios/accounts.mjs'
 import { recordProfiles } from './scenarios/profiles.mjs'
 import { APP } from './app-selectors.mjs'
@@ -31,7 +32,7 @@ const arg = (name, fallback) => {
 }
 // Fewer than 5 runs is for working on the benchmark itself; the figures want at least 5.
 const RUNS = Math.max(1, Number(arg('runs', 5)) || 5)
-const ONLY = new Set((arg('only', 'launch,tabs,feed,live')).split(','))
+const ONLY = new Set((arg('only', 'launch,tabs,feed,search,live')).split(','))
 const FRAME = 16.7
 // Demo pictures as PNG photos (see lib/photos.mjs); --svg-pictures keeps the server's own SVG.
 const PHOTOS = !process.argv.includes('--svg-pictures')
@@ -133,6 +134,17 @@ async function main() {
         floor_feed_dom_nodes: figure(plain.map((r) => r.nodes), 'nodes'),
         floor_feed_frame_p50: figure(plain.map((r) => r.p50), 'ms'),
         floor_feed_frame_p95: figure(plain.map((r) => r.p95), 'ms'),
+      })
+    }
+
+    if (ONLY.has('search')) {
+      log(`search: "${SEARCH_WORD}", search key to the first result row painted, app and plain page …`)
+      const floorSearch = figure(await measureSearchFloor(browser, { origin, runs: RUNS }), 'ms', {
+        note: 'a plain page that fetches the same endpoint and paints the same rows',
+      })
+      Object.assign(results, {
+        search_results: figure(await measureSearch(browser, { origin, runs: RUNS, app: APP }), 'ms', { floor: floorSearch.median, budget: { ratio: 1.5 } }),
+        floor_open_search_results: floorSearch,
       })
     }
 

@@ -7,7 +7,7 @@ import { photoStandInHook } from './lib/photos.mjs'
 
 const { photos, ...options } = JSON.parse(process.argv[2] ?? '{}')
 const page = (name) => readFileSync(new URL(`./floor-b/${name}`, import.meta.url), 'utf8')
-const floors = { '/__bench/floor-b': page('index.html'), '/__bench/floor-feed': page('feed.html'), '/__bench/floor-tabs': page('tabs.html') }
+const floors = { '/__bench/floor-b': page('index.html'), '/__bench/floor-feed': page('feed.html'), '/__bench/floor-tabs': page('tabs.html'), '/__bench/floor-open': page('open.html') }
 
 const app = await buildServer({ ...options, logger: false })
 if (photos) app.addHook('onSend', photoStandInHook())

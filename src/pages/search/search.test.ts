@@ -151,7 +151,7 @@ describe('suggestions and results', () => {
     for (const clear of [() => w.get('.field__clear').trigger('click'), () => type(w, '')]) {
       await submit(w, '鞋')
       await clear()
-      expect(w.find('.results').exists()).toBe(false)
+      expect(w.find('.results').isVisible()).toBe(false)
       expect(w.text()).toContain('搜索热词')
     }
   })

@@ -1,0 +1,44 @@
+// Search results: from the search key (Enter in the field) to the first painted result row, for
+// the app's search page and for a plain page that fetches the same endpoint and paints the same rows.
+import { paintMark, phoneContext, slowPage, watchFromStart } from '../lib/browser.mjs'
+
+// A hot word of the demo data: a few hundred matches among the large set's goods.
+export const SEARCH_WORD = '老爹鞋'
+
+// The key's own time, in the page's clock, as the paint marks are.
+function armKey() {
+  window.__benchKey = new Promise((resolve) => {
+    addEventListener('keydown', (e) => { if (e.key === 'Enter') resolve(e.timeStamp) }, { capture: true, once: true })
+  })
+}
+
+async function oneSearch(browser, url, { field, row, ready }) {
+  const context = await phoneContext(browser)
+  await watchFromStart(context, 'result', row)
+  const { page } = await slowPage(context)
+  await page.goto(url)
+  await ready(page)
+  await page.waitForLoadState('networkidle').catch(() => {})
+  await page.waitForTimeout(300)
+  await page.locator(field).fill(SEARCH_WORD)
+  await page.evaluate(armKey)
+  await page.locator(field).press('Enter')
+  const key = await page.evaluate(() => window.__benchKey)
+  const painted = await paintMark(page, 'result')
+  await context.close()
+  return painted - key
+}
+
+/** Each run a fresh phone: the page opened and settled, the word typed, then the key pressed. */
+export async function measureSearch(browser, { origin, runs, app }) {
+  const out = []
+  for (let i = 0; i < runs; i++) out.push(await oneSearch(browser, origin + app.searchPage, app.search))
+  return out
+}
+
+export async function measureSearchFloor(browser, { origin, runs }) {
+  const out = []
+  const plain = { field: '#field', row: '.goods-row', ready: (page) => page.waitForSelector('#field') }
+  for (let i = 0; i < runs; i++) out.push(await oneSearch(browser, origin + '/__bench/floor-open?view=search', plain))
+  return out
+}
