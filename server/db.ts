@@ -129,7 +129,7 @@ CREATE TABLE IF NOT EXISTS applications (
 CREATE INDEX IF NOT EXISTS applications_user ON applications(user_id, id);
 CREATE TABLE IF NOT EXISTS settlements (
   id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
+  user_id INTEGER REFERENCES users(id),
   wechat TEXT NOT NULL,
   mobile TEXT NOT NULL,
   created_at INTEGER NOT NULL
@@ -204,7 +204,28 @@ export function openDb(path: string): Db {
   if (path !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.exec(SCHEMA)
+  migrate(db)
   return db
+}
+
+/** Brings databases made by earlier versions up to the schema above. */
+function migrate(db: Db): void {
+  // Settlement leads may come without an account: user_id lost its NOT NULL.
+  const columns = db.prepare('PRAGMA table_info(settlements)').all() as { name: string; notnull: number }[]
+  if (columns.some((c) => c.name === 'user_id' && c.notnull)) {
+    db.transaction(() => {
+      db.exec(`CREATE TABLE settlements_new (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER REFERENCES users(id),
+        wechat TEXT NOT NULL,
+        mobile TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      INSERT INTO settlements_new SELECT id, user_id, wechat, mobile, created_at FROM settlements;
+      DROP TABLE settlements;
+      ALTER TABLE settlements_new RENAME TO settlements;`)
+    })()
+  }
 }
 
 /** JSON array columns hold lists of media paths. */

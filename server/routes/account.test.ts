@@ -147,7 +147,7 @@ const LOGIN_NEEDED: [method: 'GET' | 'POST', url: string][] = [
   ['GET', '/user/info'], ['POST', '/user/update'], ['POST', '/user/change-password'],
   ['POST', '/merchant/follow'], ['POST', '/merchant/unfollow'], ['GET', '/merchant/my/follows'], ['GET', '/merchant/my'],
   ['POST', '/merchant/my/update'], ['GET', '/merchant/my/followers'], ['GET', '/user/merchant/application'], ['POST', '/user/merchant/apply'],
-  ['POST', '/settlement/submit'], ['POST', '/goods/favorite'], ['POST', '/goods/unfavorite'], ['GET', '/goods/my/favorites'], ['GET', '/goods/my'],
+  ['POST', '/goods/favorite'], ['POST', '/goods/unfavorite'], ['GET', '/goods/my/favorites'], ['GET', '/goods/my'],
   ['POST', '/goods/delete-my'], ['POST', '/goods/publish'], ['GET', '/buy/my'], ['GET', '/buy/detail'], ['POST', '/buy/publish'],
   ['POST', '/buy/update'], ['POST', '/buy/delete'], ['GET', '/buy/pushed'], ['GET', '/chat/unread-count'], ['GET', '/chat/merchant/unread-count'],
   ['GET', '/chat/conversations'], ['POST', '/chat/delete'], ['GET', '/chat/history'], ['POST', '/chat/send'], ['POST', '/chat/msg-revoke'],

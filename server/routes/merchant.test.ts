@@ -203,5 +203,6 @@ describe('merchant application and review', () => {
     expect(await s.post('/settlement/submit', { wechat: ' ', mobile: '13600001111' }, token)).toMatchObject({ msg: '请填写微信号' })
     expect(await s.post('/settlement/submit', { wechat: 'wx', mobile: '12600001111' }, token)).toMatchObject({ msg: '请填写正确的手机号' })
     expect((await s.post('/settlement/submit', { wechat: 'wx', mobile: '13600001111' }, token)).code).toBe(0)
+    expect((await s.post('/settlement/submit', { wechat: 'wx2', mobile: '13600001112' })).code).toBe(0)
   })
 })

@@ -240,8 +240,9 @@ export function merchantRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { id: Number(result.lastInsertRowid) }
   })
 
+  // A lead form: anyone may leave one; a logged-in caller's account is noted with it.
   r.post('/settlement/submit', (req, f) => {
-    const userId = requireUser(db, req)
+    const userId = optionalUser(db, req) || null
     const wechat = limitedText(f, 'wechat', 100, '微信号不能超过100个字符')
     if (!wechat) throw invalid('请填写微信号')
     const mobile = text(f, 'mobile').trim()
