@@ -16,6 +16,8 @@ export interface StandInServer {
   url: string
   /** Stops the server (dropping every connection) and starts it again on the same port; with `persistentDb`, on the same database too. */
   restart: () => Promise<void>
+  /** The database file with `persistentDb` (for commands such as the review), ":memory:" otherwise. */
+  dbPath: string
 }
 
 interface Options {
@@ -54,7 +56,7 @@ export const test = base.extend<Fixtures & Options>({
       app = await buildServer(options)
       await app.listen({ port, host: '127.0.0.1' })
     }
-    await use({ url: url.replace('localhost', '127.0.0.1'), restart })
+    await use({ url: url.replace('localhost', '127.0.0.1'), restart, dbPath: options.dbPath ?? ':memory:' })
     await app.close()
     if (dir) rmSync(dir, { recursive: true, force: true })
   },

@@ -59,6 +59,8 @@ export const pages: Partial<Record<string, PageLoader>> = {
   'pages/dynamics/dynamics': () => import('./pages/dynamics/dynamics.vue'),
   'pages/center/center': () => import('./pages/center/center.vue'),
   'pages/search/search': () => import('./pages/search/search.vue'),
+  'pages/merchant/apply': () => import('./pages/merchant/apply.vue'),
+  'pages/merchant/my': () => import('./pages/merchant/my.vue'),
 }
 
 export const routeTable: RouteTable = { routes, pages }

@@ -111,3 +111,10 @@ export function showModal(options: ModalOptions = {}): void {
     systemModal(options)
   }
 }
+
+/** `showModal` as a promise: true when the user confirmed, false otherwise. Never rejects. */
+export function askModal(options: ModalShowOptions): Promise<boolean> {
+  return new Promise((resolve) => {
+    showModal({ ...options, success: (answer) => resolve(answer.confirm), fail: () => resolve(false) })
+  })
+}
