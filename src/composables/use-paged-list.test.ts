@@ -110,3 +110,59 @@ describe('usePagedList', () => {
     expect(fetchPage).not.toHaveBeenCalled()
   })
 })
+
+describe('usePagedList settling and its selection', () => {
+  it('settles only once the newest reset has, counting resets started while waiting', async () => {
+    const { calls, fetchPage } = scripted()
+    const list = usePagedList(fetchPage)
+    void list.reset()
+    let settled = false
+    void list.settled().then(() => (settled = true))
+    void list.reset()
+    calls[0].resolve({ list: [1], has_more: 0 })
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    expect(list.isSettled()).toBe(false)
+    calls[1].resolve({ list: [2], has_more: 0 })
+    await vi.waitFor(() => expect(settled).toBe(true))
+    expect(list.isSettled()).toBe(true)
+    expect(list.items.value).toEqual([2])
+  })
+
+  it('puts the selection back to that of the rows on screen when a reset for a new one fails', async () => {
+    const { calls, fetchPage } = scripted()
+    let selected = 'all'
+    const list = usePagedList(fetchPage, { filter: { read: () => selected, apply: (s) => (selected = s) } })
+    const first = list.reset()
+    calls[0].resolve({ list: [1], has_more: 1 })
+    await first
+    // Two changes in a row, the first overtaken by the second, which fails.
+    selected = 'follow'
+    void list.reset()
+    selected = 'service'
+    const last = list.reset()
+    calls[2].reject(new Error('1004'))
+    await last
+    expect(selected).toBe('all')
+    expect(list.items.value).toEqual([1])
+  })
+
+  it('keeps a failed selection when nothing is on screen (the retry state asks with it), and reads a restored one as the rows\'', async () => {
+    const { calls, fetchPage } = scripted()
+    let selected = 'follow'
+    const list = usePagedList(fetchPage, { filter: { read: () => selected, apply: (s) => (selected = s) } })
+    const first = list.reset()
+    calls[0].reject(new Error('offline'))
+    await first
+    expect([selected, list.loadFailed.value]).toEqual(['follow', true])
+
+    selected = 'stored'
+    list.restore({ items: [7], page: 2 })
+    selected = 'other'
+    const next = list.reset()
+    calls[1].reject(new Error('offline'))
+    await next
+    expect(selected).toBe('stored')
+  })
+})

@@ -12,6 +12,20 @@ export interface PagedListState<T> {
   hasMore: boolean
 }
 
+/**
+ * The selection the rows are loaded with (a tab, a sort, filters). A reset for a new selection that
+ * fails while older rows stay on screen puts the selection back to the one those rows were loaded
+ * with, so what the page says it shows and what it shows never part.
+ */
+export interface ListFilter<F> {
+  read: () => F
+  apply: (loadedWith: F) => void
+}
+
+export interface PagedListOptions<F> {
+  filter?: ListFilter<F>
+}
+
 export interface PagedList<T> {
   items: ShallowRef<T[]>
   /** The page the next load asks for. */
@@ -27,12 +41,17 @@ export interface PagedList<T> {
   reset: () => Promise<void>
   /** Loads the next page and appends it; does nothing while one runs or after the last page. */
   next: () => Promise<void>
-  /** Puts back a saved state (a tab snapshot) without asking the server. */
+  /** No reset is on its way: the rows are those of the newest reset (or of a restored state). */
+  isSettled: () => boolean
+  /** Resolves once the newest reset has settled, counting resets started while it waits. */
+  settled: () => Promise<void>
+  /** Puts back a saved state (a tab snapshot) without asking the server; its selection is read as the rows'. */
   restore: (state: Partial<PagedListState<T>>) => void
   snapshot: () => PagedListState<T>
 }
 
-export function usePagedList<T>(fetchPage: PageFetcher<T>): PagedList<T> {
+export function usePagedList<T, F = unknown>(fetchPage: PageFetcher<T>, options: PagedListOptions<F> = {}): PagedList<T> {
+  const { filter } = options
   const items = shallowRef<T[]>([])
   const page = ref(1)
   const hasMore = ref(true)
@@ -43,6 +62,9 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>): PagedList<T> {
   // has already left) are dropped instead of landing under the newer selection.
   let generation = 0
   let resetting = false
+  let latestReset: Promise<void> = Promise.resolve()
+  // The selection of the rows on screen; unknown until a first reset has succeeded or a state is restored.
+  let loadedWith: { filter: F } | null = null
 
   async function load(isReset: boolean): Promise<void> {
     const before = { page: page.value, hasMore: hasMore.value }
@@ -61,6 +83,7 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>): PagedList<T> {
     }
     const mine = generation
     const requested = page.value
+    const askedWith = isReset && filter ? { filter: filter.read() } : null
     loading.value = true
     try {
       const step = readPage(await fetchPage(requested), requested)
@@ -69,6 +92,7 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>): PagedList<T> {
       hasMore.value = step.hasMore
       page.value = step.nextPage
       loadFailed.value = false
+      if (askedWith) loadedWith = askedWith
     } catch {
       // The request layer has told the user already; only the empty grid needs a retry state.
       if (mine === generation && isReset) {
@@ -77,6 +101,7 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>): PagedList<T> {
         else {
           page.value = before.page
           hasMore.value = before.hasMore
+          if (filter && loadedWith) filter.apply(loadedWith.filter)
         }
       }
     } finally {
@@ -97,6 +122,20 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>): PagedList<T> {
     loading.value = false
     loadingMore.value = false
     loadFailed.value = false
+    if (filter) loadedWith = { filter: filter.read() }
+  }
+
+  function reset(): Promise<void> {
+    latestReset = load(true)
+    return latestReset
+  }
+
+  async function settled(): Promise<void> {
+    let seen: Promise<void>
+    do {
+      seen = latestReset
+      await seen
+    } while (seen !== latestReset)
   }
 
   return {
@@ -106,8 +145,10 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>): PagedList<T> {
     loading,
     loadingMore,
     loadFailed,
-    reset: () => load(true),
+    reset,
     next: () => load(false),
+    isSettled: () => !resetting,
+    settled,
     restore,
     snapshot: () => ({ items: items.value, page: page.value, hasMore: hasMore.value }),
   }

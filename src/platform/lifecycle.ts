@@ -43,6 +43,8 @@ export interface PageContext {
   readonly refreshing: Ref<boolean>
   /** How often the page's refresh indicator was ended (lets tests see `stopPullDownRefresh`). */
   refreshStops: number
+  /** Scrolls the page's scroll box; set by its host once mounted (a page outside a host has none). */
+  scrollTo: (top: number) => void
 }
 
 export const pageContextKey: InjectionKey<PageContext> = Symbol('page-context')
@@ -59,6 +61,7 @@ export function createPageContext(route: string, url: string, query: PageQuery =
     hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [] },
     refreshing: ref(false),
     refreshStops: 0,
+    scrollTo: () => {},
   }
 }
 
@@ -102,6 +105,17 @@ export const onPageHide = (fn: () => unknown): void => register('hide', fn)
 export const onPageUnload = (fn: () => unknown): void => register('unload', fn)
 export const onPullDownRefresh = (fn: () => unknown): void => register('pullDownRefresh', fn)
 export const onReachBottom = (fn: () => unknown): void => register('reachBottom', fn)
+
+export interface PageScroll {
+  /** Back to the first row, at once. */
+  toTop: () => void
+}
+
+/** The scroll box of the calling component's page. */
+export function usePageScroll(): PageScroll {
+  const ctx = inject(pageContextKey, null)
+  return { toTop: () => ctx?.scrollTo(0) }
+}
 
 /** The page context of the calling component, or null outside a page. */
 export function usePageContext(): PageContext | null {
@@ -151,6 +165,10 @@ const PageBody = defineComponent({
     let observer: IntersectionObserver | null = null
 
     onMounted(() => {
+      ctx.scrollTo = (top) => {
+        const box = scroller.value
+        if (box && typeof box.scrollTo === 'function') box.scrollTo({ top })
+      }
       if (typeof IntersectionObserver !== 'undefined' && scroller.value && sentinel.value && !ctx.flags.disableScroll) {
         const distance = ctx.flags.onReachBottomDistance ?? DEFAULT_BOTTOM_DISTANCE
         observer = new IntersectionObserver((entries) => {

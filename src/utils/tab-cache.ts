@@ -38,3 +38,8 @@ export function writeTabCache(name: string, value: unknown): void {
     // storage full or a value JSON cannot hold: this run still has the memory entry
   }
 }
+
+/** Forgets this run's memory map, as a new run of the app starts without one (tests). */
+export function resetTabCacheMemory(): void {
+  memory.clear()
+}
