@@ -2,7 +2,8 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { ENTRY_PAGE, HOME_TAB, routeTable, tabBar } from './pages'
+import { routeTable, tabBar } from './pages'
+import { ENTRY_PAGE, HOME_PAGE } from './utils/links'
 import { $img } from '@/api/request'
 import { loadMoreIcons } from '@/components/ip-icon/icons'
 import { closeLaunchImage } from '@/platform/device'
@@ -11,6 +12,7 @@ import { delay, whenIdle } from '@/platform/timers'
 import { addressUrl, browserPageStack, installRoutes, pageLoader, parseUrl, reLaunch } from '@/platform/navigation'
 import { registerServiceWorker } from '@/platform/service-worker'
 import { getStorageString } from '@/platform/storage'
+import { TOKEN_KEY } from '@/utils/login-keys'
 import { useConfigStore } from '@/stores/config'
 import { injectSafeTop } from '@/utils/navigation'
 
@@ -44,12 +46,12 @@ function startRealtime(retryMs = 1000): Promise<void> {
     (err: unknown) => {
       console.warn('at main: the realtime code could not be fetched; trying again', err)
       void delay(retryMs).then(() => {
-        if (getStorageString('token')) void startRealtime(Math.min(retryMs * 2, 30000))
+        if (getStorageString(TOKEN_KEY)) void startRealtime(Math.min(retryMs * 2, 30000))
       })
     },
   )
 }
-const realtime = getStorageString('token') ? startRealtime() : null
+const realtime = getStorageString(TOKEN_KEY) ? startRealtime() : null
 
 app.mount('#app')
 
@@ -65,7 +67,7 @@ if (realtime) {
   launched = reLaunch(first)
 }
 launched
-  .catch(() => reLaunch(HOME_TAB))
+  .catch(() => reLaunch(HOME_PAGE))
   .catch(() => {})
   .finally(() => {
     // The splash page closes the launch image itself; any other first page shows at once.

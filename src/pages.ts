@@ -5,11 +5,12 @@ import type { PageLoader, RouteDef, RouteTable } from '@/platform/navigation'
 // and one file compresses better and arrives sooner than three.
 import Splash from './pages/splash/splash.vue'
 import Preview from './pages/merchant/preview.vue'
+import { pageLink } from './utils/links'
 
 const pullDown = { enablePullDownRefresh: true } as const
 const pagedList = { enablePullDownRefresh: true, onReachBottomDistance: 80 } as const
 
-export const routes: readonly RouteDef[] = [
+export const routes = [
   { path: 'pages/splash/splash', title: '开屏广告', isEntry: true, isQuit: true, disableScroll: true, animationTypeClose: 'none' },
   { path: 'pages/merchant/preview', title: '商户预览', isTabBar: true, tabBarIndex: 0, isQuit: true, ...pagedList },
   { path: 'pages/follow/follow', title: '关注中心', isTabBar: true, tabBarIndex: 1, isQuit: true, ...pullDown },
@@ -48,7 +49,7 @@ export const routes: readonly RouteDef[] = [
   { path: 'pages/message/merchant-list', title: '用户消息', ...pullDown },
   { path: 'pages/forward/forward', title: '转发中心', ...pullDown },
   { path: 'pages/forward/share', title: '转发', query: ['id'] },
-]
+] as const satisfies readonly RouteDef[]
 
 /** The pages built so far. A route missing here fails to open, like an unknown route. */
 export const pages: Partial<Record<string, PageLoader>> = {
@@ -65,9 +66,6 @@ export const pages: Partial<Record<string, PageLoader>> = {
 
 export const routeTable: RouteTable = { routes, pages }
 
-export const ENTRY_PAGE = '/pages/splash/splash'
-export const HOME_TAB = '/pages/merchant/preview'
-
 export interface TabBarItem {
   /** "/pages/…" */
   url: string
@@ -82,9 +80,9 @@ export const tabBar = {
   backgroundColor: '#ffffff',
   height: 50,
   items: [
-    { url: '/pages/merchant/preview', text: '商户预览', iconPath: '/static/tabbar/preview.png', selectedIconPath: '/static/tabbar/preview-active.png' },
-    { url: '/pages/follow/follow', text: '关注中心', iconPath: '/static/tabbar/follow.png', selectedIconPath: '/static/tabbar/follow-active.png' },
-    { url: '/pages/dynamics/dynamics', text: '动态中心', iconPath: '/static/tabbar/dynamics.png', selectedIconPath: '/static/tabbar/dynamics-active.png' },
-    { url: '/pages/center/center', text: '个人中心', iconPath: '/static/tabbar/center.png', selectedIconPath: '/static/tabbar/center-active.png' },
+    { url: pageLink('pages/merchant/preview'), text: '商户预览', iconPath: '/static/tabbar/preview.png', selectedIconPath: '/static/tabbar/preview-active.png' },
+    { url: pageLink('pages/follow/follow'), text: '关注中心', iconPath: '/static/tabbar/follow.png', selectedIconPath: '/static/tabbar/follow-active.png' },
+    { url: pageLink('pages/dynamics/dynamics'), text: '动态中心', iconPath: '/static/tabbar/dynamics.png', selectedIconPath: '/static/tabbar/dynamics-active.png' },
+    { url: pageLink('pages/center/center'), text: '个人中心', iconPath: '/static/tabbar/center.png', selectedIconPath: '/static/tabbar/center-active.png' },
   ] as readonly TabBarItem[],
 } as const

@@ -1,8 +1,8 @@
 import { apiGet, apiPost } from './request'
-import type { Goods, GoodsDetailReply, GoodsPublishInput, GoodsQuery, ListReply, PageList, PageQuery } from './records'
+import type { Goods, GoodsDetailReply, GoodsPublishInput, GoodsQuery, ListReply, PageList, PagingParams } from './records'
 
 /** The caller builds the filter part; only the fields it sets go over the wire. */
-export function getGoodsList(query: PageQuery & GoodsQuery): Promise<PageList<Goods>> {
+export function getGoodsList(query: PagingParams & GoodsQuery): Promise<PageList<Goods>> {
   return apiGet<PageList<Goods>>('/goods/list', query)
 }
 

@@ -13,7 +13,7 @@ import type {
   MerchantDetail,
   MerchantProfileInput,
   PageList,
-  PageQuery,
+  PagingParams,
 } from './records'
 
 /** Top-level categories: an array, though some servers wrap it in `{ list }`. */
@@ -40,7 +40,7 @@ export function getMerchantNotice(): Promise<Merchant[]> {
 
 export type MerchantSort = '' | 'views' | 'recommend' | 'newest'
 
-export interface MerchantListQuery extends PageQuery {
+export interface MerchantListQuery extends PagingParams {
   /** 0 = all. */
   category_id?: number
   keyword?: string

@@ -31,7 +31,7 @@ export interface PageList<T> {
 }
 
 /** Paging fields of a request. */
-export interface PageQuery {
+export interface PagingParams {
   page: number
   page_size: number
 }

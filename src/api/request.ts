@@ -8,12 +8,12 @@ import type { ToastIcon } from '@/platform/feedback'
 import { navigateTo } from '@/platform/navigation'
 import { getStorageString, removeStorage } from '@/platform/storage'
 import { setTimeout } from '@/platform/timers'
+import { LOGIN_PAGE } from '@/utils/links'
+import { TOKEN_KEY } from '@/utils/login-keys'
 
-export const TOKEN_KEY = 'token'
 export const LOGIN_REQUIRED = 1004
 export const REQUEST_TIMEOUT = 15000
 export const LOGIN_REDIRECT_DELAY = 800
-export const LOGIN_PAGE = '/pages/login/login'
 export const UPLOAD_PATH = '/admin/upload'
 
 /** The API base address: the build setting, or the page's own origin; never a trailing slash. */

@@ -5,6 +5,7 @@ import type { NewMsgEvent } from '@/api/records'
 import { getMerchantUnreadCount, getUnreadCount } from '@/api/chat'
 import { toNumber } from '@/api/read'
 import { getStorageString } from '@/platform/storage'
+import { TOKEN_KEY } from '@/utils/login-keys'
 import { socketManager, type SocketListener } from './socket-manager'
 
 export type NewMsgCallback = (event: NewMsgEvent) => void
@@ -30,7 +31,7 @@ export const useChatStore = defineStore('chat', () => {
   let listener: SocketListener | null = null
 
   function init(): void {
-    const token = getStorageString('token')
+    const token = getStorageString(TOKEN_KEY)
     if (!token) return
     if (!_inited.value) {
       _inited.value = true

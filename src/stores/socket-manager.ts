@@ -3,6 +3,7 @@
 // current one, so a replaced or abandoned socket can never touch the live state.
 import { connectSocket, realtimeUrl, type SocketHandle } from '@/platform/socket'
 import { getStorageString } from '@/platform/storage'
+import { TOKEN_KEY } from '@/utils/login-keys'
 import * as timers from '@/platform/timers'
 import type { TimerId } from '@/platform/timers'
 
@@ -34,7 +35,7 @@ export class SocketManager {
   /** Makes sure a socket is open for `token` (or the stored token when empty). */
   startSocket(token = ''): void {
     this.stopped = false
-    const wanted = token || getStorageString('token')
+    const wanted = token || getStorageString(TOKEN_KEY)
     if (!wanted) return
     if (this.socket) {
       if (this.currentToken === wanted) return
@@ -156,7 +157,7 @@ export class SocketManager {
       this.reconnectPending = false
       this.reconnectTimer = null
       if (this.stopped || this.socket) return
-      const token = getStorageString('token')
+      const token = getStorageString(TOKEN_KEY)
       if (token) this.openSocket(token)
     }, this.backoffMs)
     this.backoffMs = Math.min(this.backoffMs * 2, MAX_BACKOFF_MS)

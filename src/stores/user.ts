@@ -6,11 +6,10 @@ import * as account from '@/api/account'
 import type { LoginResult, UserInfo } from '@/api/records'
 import { getStorage, getStorageString, removeStorage, setStorage } from '@/platform/storage'
 import { useChatStore } from './chat'
+import { TOKEN_KEY, USER_INFO_KEY } from '@/utils/login-keys'
 
 export { goLogin } from '@/utils/navigation'
 
-export const TOKEN_KEY = 'token'
-export const USER_INFO_KEY = 'userInfo'
 
 function storedUserInfo(): UserInfo | null {
   const value = getStorage(USER_INFO_KEY)

@@ -1,4 +1,4 @@
-import type { Goods, GoodsQuery, PageQuery } from '@/api/records'
+import type { Goods, GoodsQuery, PagingParams } from '@/api/records'
 
 export { firstChar } from './text'
 
@@ -103,7 +103,7 @@ export function isPreciseActive(f: PreciseFilter): boolean {
   )
 }
 
-export type GoodsListQuery = PageQuery & GoodsQuery & { sort: string }
+export type GoodsListQuery = PagingParams & GoodsQuery & { sort: string }
 
 /** Request fields of "/goods/list": the bar's quality wins unless it is "all". */
 export function buildGoodsQuery(

@@ -3,11 +3,10 @@
 import { toast } from '@/api/request'
 import { canOpenUrl, getSystemInfo, getWindowInfo, openUrl, setRootStyle } from '@/platform/device'
 import { getCurrentPages, navigateBack, navigateTo, reLaunch, switchTab } from '@/platform/navigation'
+import { HOME_PAGE, LOGIN_PAGE, pageLink } from './links'
 
-export const HOME_PAGE = '/pages/merchant/preview'
-export const LOGIN_PAGE = '/pages/login/login'
 /** Tabs that an in-app banner link may name; they are switched to instead of pushed. */
-const BANNER_TABS = new Set(['/pages/merchant/preview', '/pages/center/center'])
+const BANNER_TABS = new Set([HOME_PAGE, pageLink('pages/center/center')])
 
 const ignore = () => {}
 
