@@ -62,6 +62,9 @@ export const pages: Partial<Record<string, PageLoader>> = {
   'pages/search/search': () => import('./pages/search/search.vue'),
   'pages/merchant/apply': () => import('./pages/merchant/apply.vue'),
   'pages/merchant/my': () => import('./pages/merchant/my.vue'),
+  'pages/channel/market': () => import('./pages/channel/market.vue'),
+  'pages/channel/merchant': () => import('./pages/channel/merchant.vue'),
+  'pages/merchant/detail': () => import('./pages/merchant/detail.vue'),
 }
 
 export const routeTable: RouteTable = { routes, pages }

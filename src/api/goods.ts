@@ -44,3 +44,8 @@ export function publishGoods(input: GoodsPublishInput): Promise<unknown> {
 export function getHotSearch(): Promise<ListReply<string>> {
   return apiGet<ListReply<string>>('/hot/search')
 }
+
+/** One shop's goods matching a keyword: a single reply of at most 50, without paging. */
+export function searchMerchantGoods(merchantId: number, keyword: string): Promise<Partial<ListReply<Goods>>> {
+  return apiGet<Partial<ListReply<Goods>>>('/goods/list', { keyword: keyword.trim(), merchant_id: merchantId, page_size: 50 })
+}

@@ -52,8 +52,11 @@ export interface Device {
   makePhoneCall(number: string): Promise<boolean>
   /** null: the platform cannot tell (the web never can). */
   isAppInstalled(packageName: string): Promise<boolean | null>
-  /** Opens another app by URL scheme; false when that is known to have failed. */
-  launchApp(scheme: string): Promise<boolean>
+  /**
+   * Opens another app by URL scheme ("weixin://") or by package name ("com.tencent.mm"); false
+   * when that is known to have failed.
+   */
+  launchApp(target: string): Promise<boolean>
 }
 
 /** Reads the CSS safe-area insets through a probe element (env() is visible only to CSS). */
@@ -152,9 +155,11 @@ export const webDevice: Device = {
   async isAppInstalled() {
     return null
   },
-  async launchApp(scheme) {
+  async launchApp(target) {
+    // A page cannot start an app by its package name; as an address it would leave the app.
+    if (!/^[a-z][a-z0-9+.-]*:/i.test(target)) return false
     try {
-      window.location.href = scheme
+      window.location.href = target
       return true
     } catch {
       return false
@@ -180,7 +185,7 @@ export const canShare = (options: ShareOptions): boolean => current.canShare(opt
 export const share = (options: ShareOptions): Promise<void> => current.share(options)
 export const makePhoneCall = (number: string): Promise<boolean> => current.makePhoneCall(number)
 export const isAppInstalled = (packageName: string): Promise<boolean | null> => current.isAppInstalled(packageName)
-export const launchApp = (scheme: string): Promise<boolean> => current.launchApp(scheme)
+export const launchApp = (target: string): Promise<boolean> => current.launchApp(target)
 
 /** Sets a CSS variable on the document root; false when there is no document. */
 export function setRootStyle(name: string, value: string): boolean {

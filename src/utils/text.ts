@@ -6,3 +6,13 @@ export function firstChar(text: unknown, fallback: string): string {
   const ch = text.trim().codePointAt(0)
   return ch === undefined ? fallback : String.fromCodePoint(ch)
 }
+
+/** A text of a page query, percent-decoded; a malformed escape leaves the text as it came. */
+export function decodeQueryText(value: unknown): string {
+  if (typeof value !== 'string') return ''
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
+}
