@@ -1,3 +1,7 @@
+import Database from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BuyPush, BuyRequest, BuyRequestDetail, BuyRequestOwn, PageList } from '../../src/api/records'
 import { makeServer, type TestServer } from '../test-helpers'
@@ -10,6 +14,7 @@ afterEach(() => s.app.close())
 
 const WOMENS_SHOES = 1001
 const BAGS = 1006
+const dbFile = (dir: string) => join(dir, 'zandrel.db')
 
 describe('buy requests', () => {
   it('publishes to the board and pushes to the shops of the category', async () => {
@@ -63,5 +68,30 @@ describe('buy requests', () => {
 
   it('keeps the pushed inbox to shop owners', async () => {
     expect(await s.get('/buy/pushed', { page: 1, page_size: 10 }, await s.reseller())).toMatchObject({ code: 1003 })
+  })
+
+  it('stores a request together with its pushes or not at all', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zandrel-buy-'))
+    const file = dbFile(dir)
+    const t = await makeServer({ dbPath: file })
+    try {
+      const token = await t.reseller()
+      const before = (await t.get<PageList<BuyRequest>>('/buy/list', { page: 1, page_size: 10 })).data.list[0].id
+      // A second connection makes every push fail, as a full disk or a broken table would.
+      const side = new Database(file)
+      side.exec("CREATE TRIGGER no_pushes BEFORE INSERT ON buy_pushes BEGIN SELECT RAISE(ABORT, 'push failed'); END")
+      expect((await t.post('/buy/publish', { content: '求运动鞋', category_id: WOMENS_SHOES, category: '女鞋', images: [] }, token)).code).not.toBe(0)
+      expect((await t.get<PageList<BuyRequest>>('/buy/list', { page: 1, page_size: 10 })).data.list[0].id).toBe(before)
+
+      side.exec('DROP TRIGGER no_pushes')
+      const { data } = await t.post<{ id: number }>('/buy/publish', { content: '求包', category_id: 0, category: '', images: [] }, token)
+      side.exec("CREATE TRIGGER no_pushes BEFORE INSERT ON buy_pushes BEGIN SELECT RAISE(ABORT, 'push failed'); END")
+      expect((await t.post('/buy/update', { id: data.id, content: '求真皮包', category_id: BAGS, category: '箱包', images: [] }, token)).code).not.toBe(0)
+      expect((await t.get<BuyRequestDetail>('/buy/detail', { id: data.id }, token)).data).toMatchObject({ content: '求包', category_id: 0 })
+      side.close()
+    } finally {
+      await t.app.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -98,12 +98,15 @@ export function buyRoutes(app: FastifyInstance, ctx: Ctx): void {
     const userId = requireUser(db, req)
     const v = input(db, f)
     const now = ctx.now()
-    const buyId = Number(
-      db
-        .prepare('INSERT INTO buy_requests (user_id, content, category_id, images, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(userId, v.content, v.categoryId, JSON.stringify(v.images), now).lastInsertRowid,
-    )
-    return { id: buyId, pushed_count: pushBuyRequest(db, buyId, v.categoryId, userId, now) }
+    // A request stored without its pushes would tell its poster that no shop matched.
+    return db.transaction(() => {
+      const buyId = Number(
+        db
+          .prepare('INSERT INTO buy_requests (user_id, content, category_id, images, created_at) VALUES (?, ?, ?, ?, ?)')
+          .run(userId, v.content, v.categoryId, JSON.stringify(v.images), now).lastInsertRowid,
+      )
+      return { id: buyId, pushed_count: pushBuyRequest(db, buyId, v.categoryId, userId, now) }
+    })()
   })
 
   r.post('/buy/update', (req, f) => {
@@ -111,10 +114,12 @@ export function buyRoutes(app: FastifyInstance, ctx: Ctx): void {
     const buyId = id(f, 'id', '求购不存在')
     const old = ownRequest(db, buyId, userId)
     const v = input(db, f)
-    db.prepare('UPDATE buy_requests SET content = ?, category_id = ?, images = ? WHERE id = ?').run(v.content, v.categoryId, JSON.stringify(v.images), buyId)
-    // A new category means new shops; an unchanged one keeps the pushes already made.
-    const pushed = v.categoryId === old.category_id ? old.pushed_count : pushBuyRequest(db, buyId, v.categoryId, userId, ctx.now())
-    return { id: buyId, pushed_count: pushed }
+    return db.transaction(() => {
+      db.prepare('UPDATE buy_requests SET content = ?, category_id = ?, images = ? WHERE id = ?').run(v.content, v.categoryId, JSON.stringify(v.images), buyId)
+      // A new category means new shops; an unchanged one keeps the pushes already made.
+      const pushed = v.categoryId === old.category_id ? old.pushed_count : pushBuyRequest(db, buyId, v.categoryId, userId, ctx.now())
+      return { id: buyId, pushed_count: pushed }
+    })()
   })
 
   r.post('/buy/delete', (req, f) => {
