@@ -183,11 +183,13 @@ function seed(db: Db, size: SeedSize): void {
 
   // Buy requests, pushed to the shops of their category.
   const addBuy = db.prepare('INSERT INTO buy_requests (id, user_id, content, category_id, images, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-  const buyTops = [0, 5, 2, 4, 2, 3, 6, 2, 5, 7, 1, 4]
+  // Tops by index (women's shoes first, the demo shop's); one, two or four pictures, or none.
+  const buyTops = [0, 5, 2, 4, 2, 3, 6, 2, 5, 7, 0, 4]
+  const buyPictures = [1, 4, 0, 2, 0, 1, 4, 0, 0, 1, 2, 0]
   BUY_TEXTS.forEach((content, i) => {
     const id = i + 1
     const top = topIds[buyTops[i]]
-    const images = i % 3 === 0 ? [`/media/gen/goods/${topOf(top).shape}-${9000 + id}-1.svg`] : []
+    const images = Array.from({ length: buyPictures[i] }, (_, k) => `/media/gen/goods/${topOf(top).shape}-${9000 + id}-${k + 1}.svg`)
     const createdAt = now - (i + 1) * 5 * 3600_000
     addBuy.run(id, i === 0 ? 1 : customerIds[i], content, top, JSON.stringify(images), createdAt)
     pushBuyRequest(db, id, top, i === 0 ? 1 : customerIds[i], createdAt + 60_000)

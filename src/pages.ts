@@ -65,6 +65,9 @@ export const pages: Partial<Record<string, PageLoader>> = {
   'pages/channel/market': () => import('./pages/channel/market.vue'),
   'pages/channel/merchant': () => import('./pages/channel/merchant.vue'),
   'pages/merchant/detail': () => import('./pages/merchant/detail.vue'),
+  'pages/buy/index': () => import('./pages/buy/index.vue'),
+  'pages/buy/publish': () => import('./pages/buy/publish.vue'),
+  'pages/merchant/buy-push': () => import('./pages/merchant/buy-push.vue'),
 }
 
 export const routeTable: RouteTable = { routes, pages }
