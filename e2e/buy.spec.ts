@@ -61,7 +61,7 @@ test('a reseller posts a request with a picture; a shop of its category gets it 
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: '添加图片' }).click()
   await (await chooser).setFiles({ name: 'boots.png', mimeType: 'image/png', buffer: PICTURE })
-  await expect(page.locator('.ip-image-uploader .tile--success')).toHaveCount(1)
+  await expect(page.locator('.ip-image-uploader__cell[data-status="success"]')).toHaveCount(1)
 
   await page.getByRole('button', { name: /选择求购分类/ }).click()
   await page.getByRole('option', { name: '女鞋' }).click()
@@ -120,12 +120,12 @@ test('the poster edits a request, adding a picture to the two it has, and delete
   await expect(page.getByRole('heading', { name: '编辑求购' })).toBeVisible()
   const field = page.getByPlaceholder('请填写求购详情......')
   await expect(field).toHaveValue('求购羊皮手套')
-  await expect(page.locator('.ip-image-uploader .tile--success')).toHaveCount(2)
+  await expect(page.locator('.ip-image-uploader__cell[data-status="success"]')).toHaveCount(2)
   await field.fill('求购真皮羊皮手套，黑色')
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: '添加图片' }).click()
   await (await chooser).setFiles({ name: 'glove.png', mimeType: 'image/png', buffer: PICTURE })
-  await expect(page.locator('.ip-image-uploader .tile--success')).toHaveCount(3)
+  await expect(page.locator('.ip-image-uploader__cell[data-status="success"]')).toHaveCount(3)
   await page.getByRole('button', { name: /选择求购分类/ }).click()
   await page.getByRole('option', { name: '配饰' }).click()
 
