@@ -186,7 +186,7 @@ describe('suggestions and results', () => {
 })
 
 describe('goods paging', () => {
-  it('resets on a new word or filter and pages on otherwise, keeping the rows while a page loads', async () => {
+  it('pages on under the rows, and resets on a new filter or word', async () => {
     const w = await open()
     await submit(w, '鞋')
     p.http.replyOnce('GET /goods/list', { delay: 300, ...ok({ list: items(11, 10), has_more: 0, page: 2 }) })
@@ -203,15 +203,32 @@ describe('goods paging', () => {
     expect(w.find('.list-end').text()).toBe('没有更多了')
     await fire('reachBottom')
 
+    // A new sort keeps the rows until its own arrive; a failed one goes back to the rows' sort.
+    p.http.replyOnce('GET /goods/list', fail)
+    await w.get('.sort-item').trigger('click')
+    await settle()
+    expect(rowTexts(w)).toHaveLength(20)
+    expect(w.get('.sort-item').classes()).not.toContain('on')
     p.http.replyOnce('GET /goods/list', { delay: 300, ...ok({ list: items(50, 2), has_more: 0, page: 1 }) })
     await w.get('.sort-item').trigger('click')
+    await flushPromises()
+    expect(rowTexts(w)).toHaveLength(20)
+    await p.clock.advance(300)
+    await settle()
+    expect(rowTexts(w)).toEqual(['货50', '货51'])
+    expect(calls('/goods/list').map((q) => q?.page)).toEqual([1, 2, 1, 1])
+    expect(calls('/goods/list').at(-1)).toMatchObject({ keyword: '鞋', sort: 'views' })
+
+    // A new word starts from placeholders: a failure shows the retry state, not the last word's goods.
+    p.http.replyOnce('GET /goods/list', { delay: 300, ...fail })
+    await type(w, '包')
+    await w.get('form.field').trigger('submit')
     await flushPromises()
     expect(w.findAll('.search-skeleton')).toHaveLength(3)
     await p.clock.advance(300)
     await settle()
-    expect(rowTexts(w)).toEqual(['货50', '货51'])
-    expect(calls('/goods/list').map((q) => q?.page)).toEqual([1, 2, 1])
-    expect(calls('/goods/list').at(-1)).toMatchObject({ keyword: '鞋', sort: 'views' })
+    expect(rowTexts(w)).toEqual([])
+    expect(w.text()).toContain('加载失败，点击重试')
   })
 
   it('drops the replies to an older word that arrive after those of a newer one', async () => {
