@@ -24,7 +24,7 @@ async function loginFirst(page: Page, base: string): Promise<LoginResult> {
 
 const shopRows = (page: Page) => page.locator('.merchant-row:visible')
 const shopNames = (page: Page) => page.locator('.merchant-row:visible .name')
-const goodsRows = (page: Page) => page.locator('.shop-goods-row:visible')
+const goodsRows = (page: Page) => page.locator('.goods-row:visible')
 
 async function openShop(page: Page, id: number): Promise<void> {
   await page.goto('about:blank')

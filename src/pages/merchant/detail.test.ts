@@ -35,7 +35,7 @@ async function open(query: Record<string, string> = { id: '7' }): Promise<VueWra
 const isPath = (path: string) => (r: RecordedRequest) => r.kind === 'request' && new URL(r.url, 'http://x').pathname === path
 const calls = (path: string) => p.http.requests.filter(isPath(path)).map((r) => (r.kind === 'request' ? r.data : {}))
 const toasts = () => p.feedback.toasts.map((t) => t.title)
-const rowTexts = (w: VueWrapper) => w.findAll('.shop-goods-row .content').map((n) => n.text())
+const rowTexts = (w: VueWrapper) => w.findAll('.goods-row .content').map((n) => n.text())
 const button = (w: VueWrapper, text: string) => {
   const found = w.findAll('button').find((b) => b.text() === text)
   if (!found) throw new Error(`no button "${text}"`)
