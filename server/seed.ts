@@ -174,6 +174,11 @@ function seed(db: Db, size: SeedSize): void {
     }
   }
 
+  // The newest goods item, the first row of the feed, shows a full set of nine pictures.
+  const newest = db.prepare('SELECT id, images FROM goods WHERE status = 1 ORDER BY created_at DESC, id DESC LIMIT 1').get() as { id: number; images: string }
+  const shape = newest.images.split('/').pop()!.split('-')[0]
+  db.prepare('UPDATE goods SET images = ? WHERE id = ?').run(Array.from({ length: 9 }, (_, n) => `/media/gen/goods/${shape}-${newest.id}-${n + 1}.svg`).join(','), newest.id)
+
   // Follows: the reseller follows a few shops; every customer follows the demo shop.
   const addFollow = db.prepare('INSERT INTO follows (user_id, merchant_id, created_at) VALUES (?, ?, ?)')
   for (let m = 1; m <= 6; m++) addFollow.run(1, m, now - m * DAY_MS)

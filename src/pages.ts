@@ -68,6 +68,9 @@ export const pages: Partial<Record<string, PageLoader>> = {
   'pages/buy/index': () => import('./pages/buy/index.vue'),
   'pages/buy/publish': () => import('./pages/buy/publish.vue'),
   'pages/merchant/buy-push': () => import('./pages/merchant/buy-push.vue'),
+  'pages/goods/detail': () => import('./pages/goods/detail.vue'),
+  'pages/browse/browse': () => import('./pages/browse/browse.vue'),
+  'pages/favorites/favorites': () => import('./pages/favorites/favorites.vue'),
 }
 
 export const routeTable: RouteTable = { routes, pages }

@@ -2,6 +2,7 @@
 // and recording it. Picked and recorded files are "blob:" paths, which uploads can read.
 import { fileUrl, isLocalPath, releaseFileUrl } from './files'
 import { holdBack } from './navigation'
+import { readTempFile } from './temp-files'
 
 export type ImageSource = 'album' | 'camera'
 
@@ -213,8 +214,9 @@ export const webMedia: Media = {
   },
   async saveImageToAlbum(file) {
     // The web has no photo album: the picture is handed to the browser as a download.
-    const blob = typeof file === 'string' ? await readPicture(file) : file
-    const ext = (blob.type.split('/')[1] || 'jpg').replace(/[^a-z0-9]/gi, '') || 'jpg'
+    const blob = typeof file === 'string' ? (readTempFile(file) ?? (await readPicture(file))) : file
+    // "image/svg+xml" is saved as ".svg"
+    const ext = (blob.type.split('/')[1] ?? '').split('+')[0].replace(/[^a-z0-9]/gi, '') || 'jpg'
     const href = URL.createObjectURL(blob)
     const a = document.createElement('a')
     a.href = href

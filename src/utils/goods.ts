@@ -148,6 +148,17 @@ export function goodsCover(item: Pick<Goods, 'images'> | null | undefined): stri
 }
 
 /** The price with exactly two decimals, "0.00" when it is not a number. */
-export function formatPrice(item: Pick<Goods, 'price'> | null | undefined): string {
+export function formatPrice(item: Partial<Pick<Goods, 'price'>> | null | undefined): string {
   return (finiteNumber(item?.price) ?? 0).toFixed(2)
+}
+
+/** The pictures of a detail record: its `images` list, without blanks; none when it is missing. */
+export function detailImages(item: { images?: unknown } | null | undefined): string[] {
+  const raw = item?.images
+  return Array.isArray(raw) ? raw.filter((p): p is string => typeof p === 'string' && p.trim() !== '') : []
+}
+
+/** A goods text line by line (LF or CRLF), without the empty or blank lines. */
+export function contentLines(content: unknown): string[] {
+  return typeof content === 'string' ? content.split(/\r?\n/).filter((line) => line.trim() !== '') : []
 }
