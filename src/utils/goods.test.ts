@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import {
   buildGoodsQuery,
+  contentLines,
+  detailImages,
   buildQualityOptions,
   emptyPreciseFilter,
   firstChar,
@@ -147,5 +149,21 @@ describe('firstChar', () => {
     ['𠀀字', '货', '𠀀'],
   ])('%j gives %s', (text, fallback, ch) => {
     expect(firstChar(text, fallback)).toBe(ch)
+  })
+})
+
+describe('goods detail text and pictures', () => {
+  it.each([
+    ['three lines with an empty middle line', '第一行\n\n第三行', ['第一行', '第三行']],
+    ['CRLF and blank-only lines', 'a\r\n   \r\nb\r\n', ['a', 'b']],
+    ['no text', undefined, []],
+  ])('%s', (_name, content, lines) => {
+    expect(contentLines(content)).toEqual(lines)
+  })
+
+  it('takes the pictures of a detail record from its list only', () => {
+    expect(detailImages({ images: ['/a.jpg', '', '/b.jpg'] })).toEqual(['/a.jpg', '/b.jpg'])
+    expect(detailImages({ images: '/a.jpg' })).toEqual([])
+    expect(detailImages(null)).toEqual([])
   })
 })
