@@ -11,6 +11,8 @@ import { DEFAULT_TOAST_DURATION, type Feedback, type ToastIcon } from './feedbac
 let toastInstance: ToastWrapperInstance | null = null
 let loadingInstance: ToastWrapperInstance | null = null
 let multipleAllowed = false
+// The timer that closes the loading indicator just after it was hidden; 0 = none.
+let closingLoading = 0
 
 function allowMultiple(): void {
   // A text toast must not close the loading indicator (and the other way round).
@@ -38,6 +40,14 @@ export const vantFeedback: Feedback = {
   },
   showLoading(options = {}) {
     allowMultiple()
+    if (loadingInstance && closingLoading) {
+      // Hidden and shown again at once (a progress "1/9", "2/9" …): the same indicator takes the
+      // new text instead of a second one appearing over the first as it fades.
+      window.clearTimeout(closingLoading)
+      closingLoading = 0
+      loadingInstance.message = options.title ?? ''
+      return
+    }
     loadingInstance?.close()
     loadingInstance = showLoadingToast({
       message: options.title ?? '',
@@ -46,8 +56,13 @@ export const vantFeedback: Feedback = {
     })
   },
   hideLoading() {
-    loadingInstance?.close()
-    loadingInstance = null
+    if (!loadingInstance || closingLoading) return
+    const closing = loadingInstance
+    closingLoading = window.setTimeout(() => {
+      closingLoading = 0
+      closing.close()
+      if (loadingInstance === closing) loadingInstance = null
+    }, 0)
   },
   async showModal(options) {
     const common = {

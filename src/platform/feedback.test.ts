@@ -52,3 +52,19 @@ describe('web system modal', () => {
     await expect(answer).resolves.toEqual({ confirm: true, cancel: false })
   })
 })
+
+describe('web loading indicator', () => {
+  it('hidden and shown again at once keeps one indicator with the new text, and closes when hidden for good', async () => {
+    const { vantFeedback } = await loadFeedbackUi()
+    const texts = () => [...document.querySelectorAll('.van-toast--loading')].filter((el) => (el as HTMLElement).style.display !== 'none').map((el) => el.textContent?.trim())
+    vantFeedback.showLoading({ title: '保存中 1/2' })
+    await wait()
+    vantFeedback.hideLoading()
+    vantFeedback.showLoading({ title: '保存中 2/2' })
+    await wait()
+    expect(texts()).toEqual(['保存中 2/2'])
+    vantFeedback.hideLoading()
+    await wait(400)
+    expect(texts()).toEqual([])
+  })
+})

@@ -1,0 +1,123 @@
+// Goods detail, saving its pictures, the browse history and the favourites, against the stand-in
+// server, walked by the texts on screen.
+import type { Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import { api, DEMO_RESELLER } from './account-steps'
+import type { LoginResult } from '../src/api/records'
+
+test.use({ serverOptions: { config: { splash_ad_enable: '0' } } })
+
+const FEED = '/#/pages/dynamics/dynamics'
+
+/** Logs the demo reseller in through the API and keeps the token where the app reads it. */
+async function loginReseller(page: Page, base: string): Promise<void> {
+  const { token, user } = await api<LoginResult>(base, '/user/login', { mode: 'password', ...DEMO_RESELLER })
+  await page.addInitScript(([t, u]) => {
+    if (window.location.protocol.startsWith('http') && !window.localStorage.getItem('token')) {
+      window.localStorage.setItem('token', JSON.stringify(t))
+      window.localStorage.setItem('userInfo', JSON.stringify(u))
+    }
+  }, [token, user] as const)
+}
+
+const feedRows = (page: Page) => page.locator('.goods-row')
+
+/** Opens an app address as a fresh launch (a change of the hash alone would not relaunch the app). */
+async function launchAt(page: Page, url: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(url)
+}
+
+/** Opens the feed and taps its row `index`; gives the text of its first line. */
+async function openFromFeed(page: Page, index = 0): Promise<string> {
+  await launchAt(page, FEED)
+  await expect(feedRows(page)).toHaveCount(10)
+  const row = feedRows(page).nth(index)
+  const firstLine = ((await row.locator('.content').innerText()).split('\n')[0] ?? '').trim()
+  await row.locator('.content').tap()
+  await expect(page.locator('.goods-detail .line').first()).toHaveText(firstLine)
+  return firstLine
+}
+
+test('opens a goods item from the feed, favourites it, finds it in the favourites and removes it there', async ({ page, server }) => {
+  await loginReseller(page, server.url)
+  const title = await openFromFeed(page, 1)
+  const heart = page.getByRole('button', { name: '收藏', exact: true })
+  await heart.tap()
+  await expect(page.getByText('已收藏')).toBeVisible()
+  await expect(page.getByRole('button', { name: '取消收藏' })).toHaveAttribute('aria-pressed', 'true')
+
+  await launchAt(page, '/#/pages/favorites/favorites')
+  const row = page.locator('.saved-goods-row', { hasText: title })
+  await expect(row).toBeVisible()
+  // The newest favourite comes first.
+  await expect(page.locator('.saved-goods-row').first()).toContainText(title)
+  await row.getByRole('button', { name: '取消收藏' }).tap()
+  await expect(page.getByText('确定取消收藏吗？')).toBeVisible()
+  await page.getByRole('button', { name: '确定' }).tap()
+  await expect(page.getByText('已取消收藏')).toBeVisible()
+  await expect(row).toHaveCount(0)
+
+  // Opened again, the goods shows the open heart.
+  await openFromFeed(page, 1)
+  await expect(page.getByRole('button', { name: '收藏', exact: true })).toBeVisible()
+})
+
+test('the heart while logged out asks for a login', async ({ page }) => {
+  await openFromFeed(page, 2)
+  await page.getByRole('button', { name: '收藏', exact: true }).tap()
+  await expect(page.getByText('请先登录')).toBeVisible()
+  await expect(page.getByRole('tab', { name: '密码登录' })).toBeVisible()
+})
+
+test('saves the nine pictures one by one with progress and a count', async ({ page }) => {
+  const downloads: string[] = []
+  page.on('download', (d) => downloads.push(d.suggestedFilename()))
+  await openFromFeed(page, 0)
+  await expect(page.locator('.goods-detail .carousel img')).toHaveCount(9)
+  await page.getByRole('button', { name: '保存图片' }).tap()
+  await expect(page.getByText(/保存中 \d\/9/)).toBeVisible()
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(1)
+  await expect(page.getByText('已保存 9/9 张图片')).toBeVisible({ timeout: 15_000 })
+  await expect.poll(() => downloads.length).toBe(9)
+  expect(downloads.every((name) => /\.svg$/.test(name))).toBe(true)
+})
+
+/** Slides a row to the left with a finger, to reveal its button. */
+async function slideLeft(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).boundingBox()
+  if (!box) throw new Error(`${selector} not shown`)
+  const cdp = await page.context().newCDPSession(page)
+  const y = box.y + box.height / 2
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  await touch('touchStart', box.x + box.width - 20)
+  for (let x = box.x + box.width - 40; x >= box.x + box.width - 200; x -= 20) await touch('touchMove', x)
+  await touch('touchEnd', box.x + box.width - 200)
+  await cdp.detach()
+}
+
+test('the browse history lists the last goods first; a row slides away and "清空记录" empties it', async ({ page }) => {
+  const first = await openFromFeed(page, 3)
+  const second = await openFromFeed(page, 4)
+  await launchAt(page, '/#/pages/browse/browse')
+  const rows = page.locator('.saved-goods-row')
+  await expect(rows).toHaveCount(2)
+  await expect(rows.nth(0)).toContainText(second)
+  await expect(rows.nth(1)).toContainText(first)
+
+  await slideLeft(page, '.van-swipe-cell >> nth=0')
+  await page.getByRole('button', { name: '删除' }).first().tap()
+  await expect(page.getByText('确定删除这条浏览记录吗？')).toBeVisible()
+  await page.getByRole('button', { name: '确定' }).tap()
+  await expect(page.getByText('已删除')).toBeVisible()
+  await expect(rows).toHaveCount(1)
+  await expect(rows.first()).toContainText(first)
+
+  await page.getByRole('button', { name: '清空记录' }).tap()
+  await expect(page.getByText('确定清空所有浏览记录吗？')).toBeVisible()
+  await page.getByRole('button', { name: '确定' }).tap()
+  await expect(page.getByText('暂无浏览记录')).toBeVisible()
+  await page.reload()
+  await expect(page.getByText('暂无浏览记录')).toBeVisible()
+})
