@@ -25,6 +25,9 @@ export const APP = {
   liveCard: '#app .merchant-card:not(.merchant-card--loading)',
   /** One row of the goods feed. */
   goodsRow: '.goods-row',
+  /** Goods detail: its pictures and its text lines (the first line is its title). */
+  detailPicture: '.goods-detail .picture',
+  detailTitle: '.goods-detail .line',
   tabs: TABS,
   tabSelector: (tab) => `.tab-bar__item:has-text("${tab.label}")`,
   /** Init script: `window.__benchApp.isShown(route)` tells whether a route's page is on screen. */

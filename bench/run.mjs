@@ -2,7 +2,7 @@
 // npm run bench: the app as a person uses it on a slow phone. Builds the client, starts the
 // stand-in server with the large data set, drives the system Chromium at a phone viewport with
 // the CPU slowed 4×, and prints every figure (median, min, max of its runs) with its floor.
-// Options: --runs N (default 5), --only launch,tabs,feed,search,live (a subset, while working on one),
+// Options: --runs N (default 5), --only launch,tabs,feed,search,goods_detail_open,live (a subset, while working on one),
 // --svg-pictures (serve the stand-in's demo pictures as it draws them, not as PNG photos),
 // --app-root DIR (build the client from another copy of the tree, to try a change first),
 // --profile DIR (also record CPU profiles of a launch, tab switches and the feed scroll there).
@@ -21,6 +21,7 @@ import { measureTabs, measureTabsFloor } from './scenarios/tabs.mjs'
 import { measureFeed, measureFeedFloor } from './scenarios/feed.mjs'
 import { measureLive } from './scenarios/live.mjs'
 import { measureSearch, measureSearchFloor, SEARCH_WORD } from './scenarios/search.mjs'
+import { measureOpen, measureOpenFloor } from './scenarios/open.mjs'
 import { prepareChat } from './scenarios/accounts.mjs'
 import { recordProfiles } from './scenarios/profiles.mjs'
 import { APP } from './app-selectors.mjs'
@@ -32,7 +33,7 @@ const arg = (name, fallback) => {
 }
 // Fewer than 5 runs is for working on the benchmark itself; the figures want at least 5.
 const RUNS = Math.max(1, Number(arg('runs', 5)) || 5)
-const ONLY = new Set((arg('only', 'launch,tabs,feed,search,live')).split(','))
+const ONLY = new Set((arg('only', 'launch,tabs,feed,search,goods_detail_open,live')).split(','))
 const FRAME = 16.7
 // Demo pictures as PNG photos (see lib/photos.mjs); --svg-pictures keeps the server's own SVG.
 const PHOTOS = !process.argv.includes('--svg-pictures')
@@ -153,6 +154,31 @@ async function main() {
       const chat = await prepareChat(origin)
       const live = await measureLive(browser, { origin, ...chat, runs: RUNS })
       results.live_path = figure(live.medians, 'ms', { budget: { value: 20 }, note: `${live.lost} frames lost` })
+    }
+
+    if (ONLY.has('goods_detail_open')) {
+      log('goods detail: tap on a feed row to its first picture and title …')
+      const feed = await fetch(`${origin}/goods/list?page=1&page_size=10&sort=`).then((r) => r.json())
+      const ids = feed.data.list.slice(0, RUNS).map((g) => g.id)
+      const app = await measureOpen(browser, {
+        runs: ids.length,
+        probe: APP.probe,
+        async prepare(page) {
+          await page.goto('about:blank')
+          await page.goto(`${origin}/#/pages/dynamics/dynamics`)
+          await page.locator(APP.goodsRow).nth(ids.length - 1).waitFor()
+        },
+        tapTarget: (r) => `${APP.goodsRow} >> nth=${r} >> .content`,
+        pictureSelector: APP.detailPicture,
+        titleSelector: APP.detailTitle,
+      })
+      const floor = figure(await measureOpenFloor(browser, { origin, view: 'goods', ids }), 'ms', {
+        note: 'a plain page that fetches the same detail and paints its first picture and title',
+      })
+      Object.assign(results, {
+        goods_detail_open: figure(app, 'ms', { floor: floor.median, budget: { ratio: 1.5 }, note: 'first open of the detail screen, from a feed row' }),
+        floor_open_goods_detail: floor,
+      })
     }
 
     const profileDir = arg('profile', null)

@@ -1,0 +1,62 @@
+// Opening a detail screen: from the tap to the frame in which both its first picture and its
+// title have been painted. The floor is a plain page (floor-b/open.html) that, on the same tap,
+// fetches the same endpoint and paints the same picture and title. Each run starts on a freshly
+// loaded page, so the screen's code is fetched as on a first open.
+import { paintMark, phoneContext, slowPage } from '../lib/browser.mjs'
+
+let openCount = 0
+
+// Remembers when the tap's first touch arrived (in the page clock, as element timing is).
+function armTap() {
+  window.__benchTap = new Promise((resolve) => {
+    addEventListener('touchstart', (e) => resolve(e.timeStamp), { capture: true, once: true })
+  })
+}
+
+/** One open: tap, then the later of the two paints, in ms after the tap. */
+async function openOnce(page, tapTarget, pictureSelector, titleSelector) {
+  const n = ++openCount
+  await page.evaluate(([p, t, sp, st]) => { window.__bench.watch(p, sp); window.__bench.watch(t, st) },
+    [`open-picture-${n}`, `open-title-${n}`, pictureSelector, titleSelector])
+  await page.evaluate(armTap)
+  await page.locator(tapTarget).first().tap()
+  const tapAt = await page.evaluate(() => window.__benchTap)
+  const picture = await paintMark(page, `open-picture-${n}`)
+  const title = await paintMark(page, `open-title-${n}`)
+  return Math.max(picture, title) - tapAt
+}
+
+/**
+ * `prepare(page, run)` loads the page to tap from and resolves once it is on screen;
+ * `tapTarget(run)` is the selector tapped on it.
+ */
+export async function measureOpen(browser, { runs, prepare, tapTarget, pictureSelector, titleSelector, probe }) {
+  const context = await phoneContext(browser)
+  if (probe) await context.addInitScript(probe)
+  const { page } = await slowPage(context)
+  const times = []
+  for (let r = 0; r < runs; r++) {
+    await prepare(page, r)
+    await page.waitForLoadState('networkidle').catch(() => {})
+    await page.waitForTimeout(500)
+    times.push(await openOnce(page, tapTarget(r), pictureSelector, titleSelector))
+    await page.waitForLoadState('networkidle').catch(() => {})
+  }
+  await context.close()
+  return times
+}
+
+/** The floor: the plain page's `view`, one fresh load per id. */
+export async function measureOpenFloor(browser, { origin, view, ids }) {
+  const context = await phoneContext(browser)
+  const { page } = await slowPage(context)
+  const times = []
+  for (const id of ids) {
+    await page.goto(`${origin}/__bench/floor-open?view=${view}&id=${id}`)
+    await page.waitForLoadState('networkidle').catch(() => {})
+    await page.waitForTimeout(500)
+    times.push(await openOnce(page, '.open', '.picture', '.title'))
+  }
+  await context.close()
+  return times
+}
