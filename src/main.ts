@@ -2,7 +2,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { routeTable, tabBar } from './pages'
+import { PREFETCHED_PAGES, routeTable } from './pages'
 import { ENTRY_PAGE, HOME_PAGE } from './utils/links'
 import { $img } from '@/api/request'
 import { loadMoreIcons } from '@/components/ip-icon/icons'
@@ -73,11 +73,11 @@ launched
     // The splash page closes the launch image itself; any other first page shows at once.
     if (browserPageStack().top()?.ctx.route !== ENTRY_PAGE.slice(1)) closeLaunchImage()
     preloadFeedbackUi()
-    // Later screens' icons and the other tabs' code: fetched while the person looks at the home
-    // tab, so that a first tap on a tab builds its page without waiting for its code.
+    // Later screens' icons and the code of the pages a first tap most likely opens: fetched while
+    // the person looks at the first screen, so that the tap builds its page without waiting.
     whenIdle(() => {
       void loadMoreIcons()
-      for (const item of tabBar.items) void pageLoader(item.url)?.().catch(() => undefined)
+      for (const url of PREFETCHED_PAGES) void pageLoader(url)?.().catch(() => undefined)
       if (import.meta.env.PROD) registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`)
     })
   })
