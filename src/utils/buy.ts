@@ -2,6 +2,7 @@
 // the merchant's inbox of pushed requests.
 import type { BuyPush, BuyRequestInput, Flag } from '@/api/records'
 import { toId, toNumber } from '@/api/read'
+import { pageLink } from './links'
 
 export const BUY_CONTENT_MAX = 500
 export const BUY_IMAGES_MAX = 9
@@ -61,5 +62,5 @@ export function buyInput(form: BuyForm): BuyRequestInput {
 /** The chat with a request's poster, in the merchant's role; the nickname travels encoded. */
 export function posterChatUrl(push: Pick<BuyPush, 'buy_user_id' | 'user_nickname'>): string {
   const nickname = typeof push.user_nickname === 'string' ? push.user_nickname : ''
-  return `/pages/chat/chat?role=merchant&user_id=${toId(push.buy_user_id)}&nickname=${encodeURIComponent(nickname)}`
+  return pageLink('pages/chat/chat', { role: 'merchant', user_id: toId(push.buy_user_id), nickname })
 }
