@@ -1,27 +1,7 @@
-// Steps a person takes on the login screen, and what another client does over plain HTTP.
+// Steps a person takes on the login screen.
 import type { Page } from '@playwright/test'
 import { expect } from './fixtures'
-
-export const DEMO_RESELLER = { mobile: '13800000001', password: 'demo123456' }
-export const DEMO_MERCHANT = { mobile: '13900000002', password: 'shop123456' }
-
-interface Envelope<T> {
-  code: number
-  msg: string
-  data: T
-}
-
-/** A call of another client (not the page), with its own token. */
-export async function api<T>(base: string, path: string, body?: object, token = ''): Promise<T> {
-  const res = await fetch(base + path, {
-    method: body ? 'POST' : 'GET',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  })
-  const envelope = (await res.json()) as Envelope<T>
-  if (envelope.code !== 0) throw new Error(`${path}: ${envelope.code} ${envelope.msg}`)
-  return envelope.data
-}
+import { api } from './api'
 
 /** The newest code the development SMS sender delivered to `mobile`. */
 export async function latestSmsCode(base: string, mobile: string): Promise<string> {

@@ -1,8 +1,9 @@
 // The goods feed against the stand-in server: paging, sort, quality, the precise drawer with both
 // pickers, followed shops, and the snapshot that a reload paints without asking the server.
-import type { APIRequestContext, Page, Request } from '@playwright/test'
+import type { Page, Request } from '@playwright/test'
 import { test, expect } from './fixtures'
-import type { Envelope, Goods, GoodsDetailReply, LoginResult, PageList } from '../src/api/records'
+import { DEMO_RESELLER, apiGet, loginAs, queriesTo, startLoggedIn } from './api'
+import type { Envelope, Goods, GoodsDetailReply, PageList } from '../src/api/records'
 
 test.use({ serverOptions: { config: { splash_ad_enable: '0' } } })
 
@@ -16,29 +17,17 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
-async function api<T>(request: APIRequestContext, path: string, params: Record<string, string | number> = {}, token = ''): Promise<T> {
-  const res = await request.get(path, { params, headers: token ? { Authorization: `Bearer ${token}` } : {} })
-  const body = (await res.json()) as Envelope<T>
-  expect(body.code, `${path} ${body.msg}`).toBe(0)
-  return body.data
-}
-
 /** Every goods item the server lists for a query, all pages. */
-async function serverGoods(request: APIRequestContext, params: Record<string, string | number> = {}, token = ''): Promise<Goods[]> {
+async function serverGoods(base: string, params: Record<string, string | number> = {}, token = ''): Promise<Goods[]> {
   const all: Goods[] = []
   for (let page = 1; ; page++) {
-    const reply = await api<PageList<Goods>>(request, '/goods/list', { ...params, page, page_size: 50 }, token)
+    const reply = await apiGet<PageList<Goods>>(base, '/goods/list', { ...params, page, page_size: 50 }, token)
     all.push(...reply.list)
     if (!reply.has_more) return all
   }
 }
 
-function listRequests(requests: Request[], from = 0): URLSearchParams[] {
-  return requests
-    .slice(from)
-    .filter((r) => new URL(r.url()).pathname === '/goods/list')
-    .map((r) => new URL(r.url()).searchParams)
-}
+const listRequests = (requests: Request[], from = 0): URLSearchParams[] => queriesTo(requests, '/goods/list', from)
 
 const rows = (page: Page) => page.locator('.goods-row')
 
@@ -59,11 +48,11 @@ async function scrollToEnd(page: Page): Promise<void> {
 }
 
 /** Names of the pickable (third-level) categories. */
-async function categoryNames(request: APIRequestContext): Promise<string[]> {
+async function categoryNames(base: string): Promise<string[]> {
   const names: string[] = []
-  for (const top of await api<{ id: number }[]>(request, '/merchant/categories')) {
-    for (const title of (await api<{ list: { id: number }[] }>(request, '/merchant/categories/children', { parent_id: top.id })).list) {
-      const items = await api<{ list: { name: string }[] }>(request, '/merchant/categories/children', { parent_id: title.id })
+  for (const top of await apiGet<{ id: number }[]>(base, '/merchant/categories')) {
+    for (const title of (await apiGet<{ list: { id: number }[] }>(base, '/merchant/categories/children', { parent_id: top.id })).list) {
+      const items = await apiGet<{ list: { name: string }[] }>(base, '/merchant/categories/children', { parent_id: title.id })
       names.push(...items.list.map((i) => i.name))
     }
   }
@@ -125,7 +114,7 @@ async function closePicker(page: Page): Promise<void> {
   await page.locator('.precise-panel:visible .panel-button').last().tap()
 }
 
-test('loads ten at a time and ends with "没有更多了"', async ({ page, requests, request }) => {
+test('loads ten at a time and ends with "没有更多了"', async ({ page, requests, server }) => {
   await openFeed(page)
   expect(listRequests(requests).map((q) => [q.get('page'), q.get('page_size')])).toEqual([['1', '10']])
   await shot(page, 'feed')
@@ -137,8 +126,8 @@ test('loads ten at a time and ends with "没有更多了"', async ({ page, reque
   // A category of two to four pages ends within a few scrolls.
   let category = ''
   let expected: Goods[] = []
-  for (const name of await categoryNames(request)) {
-    expected = await serverGoods(request, { category: name })
+  for (const name of await categoryNames(server.url)) {
+    expected = await serverGoods(server.url, { category: name })
     if (expected.length > 10 && expected.length <= 40) {
       category = name
       break
@@ -168,13 +157,13 @@ test('loads ten at a time and ends with "没有更多了"', async ({ page, reque
   expect(listRequests(requests).length).toBe(before)
 })
 
-test('"销量" and the quality menu reload the list', async ({ page, requests, request }) => {
+test('"销量" and the quality menu reload the list', async ({ page, requests, server }) => {
   await openFeed(page)
   // Read on into the second page: the new order still shows from its first row.
   await scrollToEnd(page)
   await expect(rows(page)).toHaveCount(20)
 
-  const bySales = await api<PageList<Goods>>(request, '/goods/list', { page: 1, page_size: 10, sort: 'views' })
+  const bySales = await apiGet<PageList<Goods>>(server.url, '/goods/list', { page: 1, page_size: 10, sort: 'views' })
   const sorted = nextList(page)
   await page.locator('.sort-item').tap()
   await sorted
@@ -193,16 +182,16 @@ test('"销量" and the quality menu reload the list', async ({ page, requests, r
   const query = listRequests(requests).at(-1)!
   expect([query.get('service'), query.get('sort'), query.get('follow')]).toEqual(['一件代发', 'views', null])
   await expect(page.locator('.quality-item .van-dropdown-menu__title')).toHaveText('一件代发')
-  const expected = await api<PageList<Goods>>(request, '/goods/list', { page: 1, page_size: 10, sort: 'views', service: '一件代发' })
+  const expected = await apiGet<PageList<Goods>>(server.url, '/goods/list', { page: 1, page_size: 10, sort: 'views', service: '一件代发' })
   expect(list.map((g) => g.id)).toEqual(expected.list.map((g) => g.id))
   await expect(rows(page)).toHaveCount(expected.list.length)
 })
 
-test('the drawer narrows the list by price, category and brand', async ({ page, requests, request }) => {
+test('the drawer narrows the list by price, category and brand', async ({ page, requests, server }) => {
   await openFeed(page)
   // Pick a real combination, so the narrowed list cannot be empty.
-  const candidates = await serverGoods(request, { min_price: 300, max_price: 1000 })
-  const target = (await api<GoodsDetailReply>(request, '/goods/detail', { id: candidates[0].id })).goods
+  const candidates = await serverGoods(server.url, { min_price: 300, max_price: 1000 })
+  const target = (await apiGet<GoodsDetailReply>(server.url, '/goods/detail', { id: candidates[0].id })).goods
 
   await page.locator('.precise-item').tap()
   await expect(page.locator('.precise-panel:visible .title')).toHaveText('精准搜索')
@@ -235,28 +224,23 @@ test('the drawer narrows the list by price, category and brand', async ({ page, 
   })
   await expect(page.locator('.precise-item')).toHaveClass(/\bon\b/)
 
-  const expected = await serverGoods(request, { min_price: 300, max_price: 1000, category: target.category, brand: target.brand })
+  const expected = await serverGoods(server.url, { min_price: 300, max_price: 1000, category: target.category, brand: target.brand })
   expect(expected.map((g) => g.id)).toContain(target.id)
   await expect(rows(page)).toHaveCount(Math.min(10, expected.length))
   expect(list.map((g) => g.id)).toEqual(expected.slice(0, 10).map((g) => g.id))
   for (const row of list) {
-    const { goods } = await api<GoodsDetailReply>(request, '/goods/detail', { id: row.id })
+    const { goods } = await apiGet<GoodsDetailReply>(server.url, '/goods/detail', { id: row.id })
     expect(Number(goods.price)).toBeGreaterThanOrEqual(300)
     expect(Number(goods.price)).toBeLessThanOrEqual(1000)
     expect([goods.category, goods.brand]).toEqual([target.category, target.brand])
   }
 })
 
-test('"已关注商家" shows only the goods of shops the user follows', async ({ page, request, requests }) => {
-  const login = await request.post('/user/login', { data: { mode: 'password', mobile: '13800000001', password: 'demo123456' } })
-  const { token, user } = ((await login.json()) as Envelope<LoginResult>).data
-  await page.addInitScript(([t, u]) => {
-    if (!window.localStorage.getItem('token')) {
-      window.localStorage.setItem('token', JSON.stringify(t))
-      window.localStorage.setItem('userInfo', JSON.stringify(u))
-    }
-  }, [token, user] as const)
-  const follows = await api<{ list: { id: number }[] }>(request, '/merchant/my/follows', { keyword: '' }, token)
+test('"已关注商家" shows only the goods of shops the user follows', async ({ page, server, requests }) => {
+  const login = await loginAs(server.url, DEMO_RESELLER)
+  const { token } = login
+  await startLoggedIn(page, login)
+  const follows = await apiGet<{ list: { id: number }[] }>(server.url, '/merchant/my/follows', { keyword: '' }, token)
   const followed = new Set(follows.list.map((m) => m.id))
   expect(followed.size).toBeGreaterThan(0)
 
@@ -269,7 +253,7 @@ test('"已关注商家" shows only the goods of shops the user follows', async (
   expect(list.length).toBeGreaterThan(0)
   expect(list.filter((g) => !followed.has(g.merchant_id))).toEqual([])
   await expect(rows(page)).toHaveCount(list.length)
-  const expected = await serverGoods(request, { follow: 1 }, token)
+  const expected = await serverGoods(server.url, { follow: 1 }, token)
   expect(list.map((g) => g.id)).toEqual(expected.slice(0, 10).map((g) => g.id))
 })
 

@@ -1,15 +1,12 @@
 import type { Page, Request } from '@playwright/test'
 import { test, expect, pullDown } from './fixtures'
+import { queriesTo, requestsTo } from './api'
 
 const DEMO_SHOP = 'Zandrel演示旗舰店'
 const LIST_ENDPOINTS = ['/merchant/list', '/merchant/categories', '/merchant/carousels', '/merchant/notice']
 
-function listRequests(requests: Request[]): URL[] {
-  return requests.map((r) => new URL(r.url())).filter((u) => LIST_ENDPOINTS.includes(u.pathname))
-}
-
-const merchantPages = (requests: Request[]) =>
-  listRequests(requests).filter((u) => u.pathname === '/merchant/list').map((u) => u.searchParams)
+const listRequests = (requests: Request[]): URL[] => requestsTo(requests, LIST_ENDPOINTS)
+const merchantPages = (requests: Request[]): URLSearchParams[] => queriesTo(requests, '/merchant/list')
 
 /** Shop names of the merchant grid, in order. */
 async function gridNames(page: Page): Promise<string[]> {

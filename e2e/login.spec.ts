@@ -1,8 +1,7 @@
 import type { WebSocket } from '@playwright/test'
 import { test, expect } from './fixtures'
-import {
-  DEMO_RESELLER, chooseTab, latestSmsCode, loginByPassword, logoutThroughStore, openLogin, requestCode, slideToVerify, storedToken,
-} from './account-steps'
+import { chooseTab, latestSmsCode, loginByPassword, logoutThroughStore, openLogin, requestCode, slideToVerify, storedToken } from './account-steps'
+import { DEMO_RESELLER } from './api'
 
 test('register with an SMS code, log out, and log in again by password', async ({ page, server }) => {
   const mobile = '13712345678'

@@ -1,7 +1,7 @@
 // Becoming a merchant: the application form, review by the stand-in's command, the dashboard.
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { api } from './account-steps'
+import { api } from './api'
 import { LOGO_FILE, latestApplicationId, openLoggedIn, registerUser, reviewByCommand } from './merchant-steps'
 
 test.use({ serverOptions: { config: { splash_ad_enable: '0' } }, persistentDb: true })

@@ -5,7 +5,8 @@ import { execFile } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { promisify } from 'node:util'
 import type { LoginResult } from '../src/api/records'
-import { api, DEMO_MERCHANT, latestSmsCode } from './account-steps'
+import { latestSmsCode } from './account-steps'
+import { api, DEMO_MERCHANT } from './api'
 
 export const LOGO_FILE = { name: 'logo.png', mimeType: 'image/png', buffer: readFileSync('public/static/default_avatar.png') }
 export const PICTURE_FILES = [1, 2].map((n) => ({

@@ -1,10 +1,11 @@
 import type { Page, WebSocket } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { DEMO_MERCHANT, DEMO_RESELLER, api, loginByPassword, openLogin, storedUserId } from './account-steps'
+import { loginByPassword, openLogin, storedUserId } from './account-steps'
+import { DEMO_MERCHANT, DEMO_RESELLER, api, loginAs } from './api'
 
 /** The demo shop writes to `userId` from another client, over HTTP. */
 async function merchantWrites(base: string, userId: number, content: string): Promise<number> {
-  const { token } = await api<{ token: string }>(base, '/user/login', { mode: 'password', ...DEMO_MERCHANT })
+  const { token } = await loginAs(base, DEMO_MERCHANT)
   const { id } = await api<{ id: number }>(base, '/chat/merchant/send', { user_id: userId, content }, token)
   return id
 }

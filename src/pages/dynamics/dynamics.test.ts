@@ -1,59 +1,30 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import type { PageContext, PageEvent } from '@/platform/lifecycle'
-import type { FakePlatform, RecordedRequest } from '../../../test/fake-platform'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { PageEvent } from '@/platform/lifecycle'
+import type { FakePlatform } from '../../../test/fake-platform'
+import { failure, loginRequired, ok, usePageTestbed } from '../../../test/page-testbed'
+import Dynamics from './dynamics.vue'
 
-const ok = (data: unknown) => ({ data: { code: 0, msg: '', data } })
-const fail = { statusCode: 500, data: { code: 500, msg: '服务器繁忙', data: null } }
+const fail = failure()
 const item = (id: number) => ({ id, content: `货${id}`, price: 10, images: '', merchant_id: 1, merchant_name: '店', merchant_logo: '' })
 const items = (from: number, count: number) => Array.from({ length: count }, (_, i) => item(from + i))
 
+const bed = usePageTestbed()
 let p: FakePlatform
-let wrapper: VueWrapper | null = null
-let ctx: PageContext
-let fire: (event: PageEvent) => Promise<void>
-// Each test is a fresh app run: the tab cache's memory map starts empty.
-let Dynamics: typeof import('./dynamics.vue').default
 
-async function settle(): Promise<void> {
-  await flushPromises()
-  await p.clock.flush()
-  await flushPromises()
-}
+const settle = () => bed.settle()
+const fire = (event: PageEvent) => bed.fire(event)
+const open = (options?: { load?: boolean }) => bed.open(Dynamics, 'pages/dynamics/dynamics', undefined, options)
 
-async function open(): Promise<VueWrapper> {
-  setActivePinia(createPinia())
-  const { createPageContext, firePageEvent } = await import('@/platform/lifecycle')
-  const { pageMountOptions } = await import('../../../test/fake-platform')
-  ctx = createPageContext('pages/dynamics/dynamics', '/pages/dynamics/dynamics', {}, { enablePullDownRefresh: true, onReachBottomDistance: 80 })
-  fire = async (event) => {
-    firePageEvent(ctx, event)
-    await settle()
-  }
-  wrapper = mount(Dynamics, pageMountOptions(ctx))
-  await fire('load')
-  return wrapper
-}
-
-const isPath = (path: string) => (r: RecordedRequest) => r.kind === 'request' && new URL(r.url, 'http://x').pathname === path
-const listCalls = () => p.http.requests.filter(isPath('/goods/list')).map((r) => (r.kind === 'request' ? r.data : {}))
+const listCalls = () => bed.calls('/goods/list') as Record<string, unknown>[]
 const rowTexts = (w: VueWrapper) => w.findAll('.goods-row .content').map((n) => n.text())
 const cached = () => JSON.parse(String(p.storage.data.get('tab_cache_dynamics'))) as Record<string, unknown>
 
-beforeEach(async () => {
-  vi.resetModules()
-  p = (await import('../../../test/fake-platform')).installFakePlatform()
+beforeEach(() => {
+  p = bed.platform
   // The drawer loads its own lists; they play no part here.
   p.http.reply('GET /merchant/categories', ok([]))
   p.http.reply('GET /merchant/brands', ok({ list: [] }))
-  Dynamics = (await import('./dynamics.vue')).default
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  p.restore()
 })
 
 describe('goods feed loading', () => {
@@ -76,12 +47,8 @@ describe('goods feed loading', () => {
   it('shows three skeleton rows while the first page loads, and "加载中…" under the rows for the next', async () => {
     p.http.reply('GET /goods/services', ok({ list: [] }))
     p.http.replyOnce('GET /goods/list', { delay: 1000, ...ok({ list: items(1, 10), has_more: 1, page: 1 }) })
-    setActivePinia(createPinia())
-    const { createPageContext, firePageEvent } = await import('@/platform/lifecycle')
-    const { pageMountOptions } = await import('../../../test/fake-platform')
-    ctx = createPageContext('pages/dynamics/dynamics', '/pages/dynamics/dynamics', {}, { enablePullDownRefresh: true })
-    const w = (wrapper = mount(Dynamics, pageMountOptions(ctx)))
-    firePageEvent(ctx, 'load')
+    const w = await open({ load: false })
+    bed.trigger('load')
     await flushPromises()
     expect(w.findAll('.dynamics-skeleton')).toHaveLength(3)
     await p.clock.advance(1000)
@@ -90,7 +57,7 @@ describe('goods feed loading', () => {
     expect(rowTexts(w)).toHaveLength(10)
 
     p.http.replyOnce('GET /goods/list', { delay: 1000, ...ok({ list: items(11, 5), has_more: 0, page: 2 }) })
-    firePageEvent(ctx, 'reachBottom')
+    bed.trigger('reachBottom')
     await flushPromises()
     expect(w.find('.list-end').text()).toBe('加载中…')
     await p.clock.advance(1000)
@@ -106,8 +73,8 @@ describe('goods feed loading', () => {
       appliedPrecise: { min: 100, max: 900, quality: 'follow', category: ['板鞋'], brand: [], suitable: [] },
     }))
     const w = await open()
-    expect(p.http.requests.filter(isPath('/goods/list'))).toEqual([])
-    expect(p.http.requests.filter(isPath('/goods/services'))).toEqual([])
+    expect(bed.requests('/goods/list')).toEqual([])
+    expect(bed.requests('/goods/services')).toEqual([])
     expect(rowTexts(w)).toHaveLength(10)
     expect(w.find('.quality-item .van-dropdown-menu__title').text()).toBe('一件代发')
     p.http.reply('GET /goods/list', ok({ list: items(11, 3), has_more: 0, page: 2 }))
@@ -126,7 +93,7 @@ describe('goods feed loading', () => {
     }))
     p.http.reply('GET /goods/services', ok({ list: ['一件代发'] }))
     const w = await open()
-    expect(p.http.requests.filter(isPath('/goods/list'))).toEqual([])
+    expect(bed.requests('/goods/list')).toEqual([])
     expect(rowTexts(w)).toHaveLength(10)
     expect(cached()).toMatchObject({ qualityOptions: [{ value: 'all' }, { value: 'follow' }, { value: 'service:一件代发' }] })
   })
@@ -152,31 +119,42 @@ describe('goods feed loading', () => {
     expect(rowTexts(w)).toHaveLength(10)
     expect(w.text()).not.toContain('加载失败，点击重试')
     expect(listCalls().at(-1)).toMatchObject({ page: 1, sort: 'views' })
-    // The rows shown are not those of "销量": the snapshot stays the last good one.
+    // The rows shown are not those of "销量": the bar and the snapshot go back to the rows' sort.
+    expect(w.find('.sort-item').classes()).not.toContain('on')
     expect(cached()).toMatchObject({ sort: '', list: items(1, 10) })
+  })
+
+  it('goes back to the rows\' quality when "已关注商家" needs a login, so the menu names what is shown', async () => {
+    p.http.reply('GET /goods/services', ok({ list: [] }))
+    p.http.replyOnce('GET /goods/list', ok({ list: items(1, 10), has_more: 1, page: 1 }))
+    const w = await open()
+    p.http.replyOnce('GET /goods/list', loginRequired())
+    const bar = w.findComponent({ name: 'ip-filter-bar' })
+    bar.vm.$emit('update:quality', 'follow')
+    bar.vm.$emit('quality')
+    await settle()
+    await p.clock.advance(800)
+    expect(listCalls().at(-1)).toMatchObject({ page: 1, follow: 1 })
+    expect(bed.toasts()).toEqual(['请先登录'])
+    expect(p.navigation.calls.map((c) => c.url)).toEqual(['/pages/login/login'])
+    expect(w.find('.quality-item .van-dropdown-menu__title').text()).toBe('全部商家')
+    expect(rowTexts(w)).toHaveLength(10)
+    expect(cached()).toMatchObject({ quality: 'all' })
   })
 
   it('reloads page 1 on a pull-down and stops the animation, also after a failure', async () => {
     p.http.reply('GET /goods/services', ok({ list: [] }))
     p.http.replyOnce('GET /goods/list', ok({ list: items(1, 10), has_more: 1, page: 1 }))
-    setActivePinia(createPinia())
-    // Hosted like a live page, so that stopping the pull-down reaches it.
-    const { PageHost, createPageContext, firePageEvent, startPullDownRefresh } = await import('@/platform/lifecycle')
-    ctx = createPageContext('pages/dynamics/dynamics', '/pages/dynamics/dynamics', {}, { enablePullDownRefresh: true })
-    const w = (wrapper = mount(PageHost, { props: { ctx, page: Dynamics, active: true } }))
-    firePageEvent(ctx, 'load')
-    await settle()
+    const w = await open()
     p.http.replyOnce('GET /goods/list', ok({ list: items(11, 10), has_more: 1, page: 2 }))
-    firePageEvent(ctx, 'reachBottom')
-    await settle()
+    await fire('reachBottom')
     for (const reply of [fail, ok({ list: items(30, 2), has_more: 0, page: 1 })]) {
       p.http.replyOnce('GET /goods/list', reply)
-      startPullDownRefresh(ctx)
-      await settle()
-      expect(ctx.refreshing.value).toBe(false)
+      await fire('pullDownRefresh')
+      expect(bed.ctx.refreshing.value).toBe(false)
     }
     expect(listCalls().map((q) => q?.page)).toEqual([1, 2, 1, 1])
-    expect(ctx.refreshStops).toBe(2)
+    expect(bed.ctx.refreshStops).toBe(2)
     expect(rowTexts(w)).toEqual(['货30', '货31'])
   })
 

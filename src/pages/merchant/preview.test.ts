@@ -1,33 +1,35 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import type { PageContext, PageEvent } from '@/platform/lifecycle'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { Swipe } from 'vant'
+import type { PageEvent } from '@/platform/lifecycle'
 import type { FakePlatform, RecordedRequest } from '../../../test/fake-platform'
+import { failure, ok, usePageTestbed } from '../../../test/page-testbed'
+import Preview from './preview.vue'
 
-const ok = (data: unknown) => ({ data: { code: 0, msg: '', data } })
-const fail = { statusCode: 500, data: { code: 500, msg: '服务器繁忙', data: null } }
+const fail = failure()
 const shop = (id: number) => ({ id, name: `店${id}`, logo: '' })
 const shops = (from: number, count: number) => Array.from({ length: count }, (_, i) => shop(from + i))
 
-let p: FakePlatform
-let wrapper: VueWrapper | null = null
-let ctx: PageContext
-let fire: (event: PageEvent) => void
-// Each test is a fresh app run: the tab cache's memory map starts empty.
-let Preview: typeof import('./preview.vue').default
+// The overview's code, fetched on first use, can be made to fail to arrive.
+const overviewOffline = vi.hoisted(() => ({ now: false }))
+vi.mock('./category-overview.vue', async (importOriginal) => {
+  if (overviewOffline.now) throw new Error('Failed to fetch dynamically imported module')
+  return importOriginal()
+})
 
-async function open({ painted = true } = {}): Promise<VueWrapper> {
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  const { createPageContext, firePageEvent } = await import('@/platform/lifecycle')
-  const { pageMountOptions } = await import('../../../test/fake-platform')
-  ctx = createPageContext('pages/merchant/preview', '/pages/merchant/preview', {}, { enablePullDownRefresh: true })
-  fire = (event) => firePageEvent(ctx, event)
-  const options = pageMountOptions(ctx)
-  wrapper = mount(Preview, { global: { ...options.global, plugins: [pinia] } })
-  fire('load')
-  await flushPromises()
-  await p.clock.flush()
+const bed = usePageTestbed()
+let p: FakePlatform
+const fire = (event: PageEvent) => bed.trigger(event)
+
+beforeEach(() => {
+  p = bed.platform
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+async function open({ painted = true, load = true } = {}): Promise<VueWrapper> {
+  const wrapper = await bed.open(Preview, 'pages/merchant/preview', undefined, { load })
   // The first frame is painted: the carousels start after it.
   if (painted) {
     await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
@@ -46,19 +48,6 @@ function serveHead(): void {
   p.http.reply('GET /merchant/notice', ok([shop(90)]))
 }
 
-beforeEach(async () => {
-  vi.resetModules()
-  p = (await import('../../../test/fake-platform')).installFakePlatform()
-  Preview = (await import('./preview.vue')).default
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  wrapper?.unmount()
-  wrapper = null
-  p.restore()
-})
-
 function storeSnapshot(over: Record<string, unknown>): void {
   p.storage.data.set('tab_cache_preview', JSON.stringify({ categories: [], carousels: [], notices: [], merchants: [], ...over }))
 }
@@ -70,7 +59,6 @@ describe('new-merchant ticker', () => {
   ])('with %i notice(s) plays every %i ms (0 = still)', async (count, autoplay) => {
     storeSnapshot({ notices: shops(1, count) })
     const w = await open()
-    const { Swipe } = await import('vant')
     const ticker = w.findAllComponents(Swipe).find((c) => c.props('vertical'))
     expect(ticker?.props('autoplay')).toBe(autoplay)
   })
@@ -97,7 +85,6 @@ describe('banner', () => {
       merchants: [shop(1)],
     })
     const w = await open({ painted: false })
-    const { Swipe } = await import('vant')
     expect(w.findAllComponents(Swipe)).toHaveLength(0)
     expect(w.get('.banner-still img').attributes('src')).toContain('/media/a.png')
     expect(w.findAll('.banner-still .van-swipe__indicator')).toHaveLength(2)
@@ -179,14 +166,8 @@ describe('home tab loading', () => {
       const from = Number(q?.category_id) === 1001 ? 1000 : 0
       return { ...ok({ list: shops(from + page * 100, 20), has_more: true }), delay: from ? 500 : 100 }
     })
-    const pinia = createPinia()
-    setActivePinia(pinia)
-    const { createPageContext, firePageEvent } = await import('@/platform/lifecycle')
-    const { pageMountOptions } = await import('../../../test/fake-platform')
-    ctx = createPageContext('pages/merchant/preview', '/pages/merchant/preview', {}, { enablePullDownRefresh: true })
-    const options = pageMountOptions(ctx)
-    const w = (wrapper = mount(Preview, { global: { ...options.global, plugins: [pinia] } }))
-    firePageEvent(ctx, 'load')
+    const w = await open({ load: false, painted: false })
+    fire('load')
     await flushPromises()
     await w.findAll('.category-tab').find((t) => t.text() === '女鞋')!.trigger('click')
     await p.clock.advance(1000)
@@ -201,12 +182,7 @@ describe('home tab loading', () => {
   it('sends its first calls while it renders, and draws placeholders only when they take more than a moment', async () => {
     serveHead()
     p.http.reply('GET /merchant/list', { ...ok({ list: [shop(1)], has_more: false }), delay: 1000 })
-    const pinia = createPinia()
-    setActivePinia(pinia)
-    const { createPageContext } = await import('@/platform/lifecycle')
-    const { pageMountOptions } = await import('../../../test/fake-platform')
-    ctx = createPageContext('pages/merchant/preview', '/pages/merchant/preview', {}, { enablePullDownRefresh: true })
-    const w = (wrapper = mount(Preview, { global: { ...pageMountOptions(ctx).global, plugins: [pinia] } }))
+    const w = await bed.open(Preview, 'pages/merchant/preview', undefined, { load: false })
     // No load event yet: the calls go out from setup, before the first frame.
     expect(p.http.requests.map((r) => new URL(r.url, 'http://x').pathname).sort())
       .toEqual(['/merchant/carousels', '/merchant/categories', '/merchant/list', '/merchant/notice'])
@@ -269,6 +245,18 @@ describe('home tab loading', () => {
     expect(w.text()).not.toContain('加载失败')
   })
 
+  it('goes back to the tab of the shops shown when a tapped tab fails to load', async () => {
+    serveHead()
+    p.http.reply('GET /merchant/list', ok({ list: [shop(1)], has_more: false }))
+    const w = await open()
+    p.http.reply('GET /merchant/list', fail)
+    await w.findAll('.category-tab').find((t) => t.text() === '男鞋')!.trigger('click')
+    await bed.settle()
+    expect(listCalls().at(-1)).toMatchObject({ category_id: 1002, page: 1 })
+    expect(w.find('.category-tab--active').text()).toBe('全部')
+    expect(names(w)).toEqual(['店1'])
+  })
+
   it('refreshes the grid on pull-down and stores the snapshot', async () => {
     serveHead()
     p.http.reply('GET /merchant/list', ok({ list: shops(1, 20), has_more: false }))
@@ -285,16 +273,14 @@ describe('category overview', () => {
   const many = Array.from({ length: 8 }, (_, i) => ({ id: 1001 + i, name: `类${i}` }))
 
   it('says so when its code cannot be fetched, and fetches it again on the next tap', async () => {
-    vi.doMock('./category-overview.vue', () => {
-      throw new Error('Failed to fetch dynamically imported module')
-    })
+    overviewOffline.now = true
     storeSnapshot({ categories: [{ id: 0, name: '全部' }, ...many], merchants: [shop(1)] })
     const w = await open()
     await w.get('.overview-toggle').trigger('click')
     await flushPromises()
     expect(p.feedback.toasts.map((t) => t.title)).toEqual(['网络异常，请稍后重试'])
 
-    vi.doUnmock('./category-overview.vue')
+    overviewOffline.now = false
     await w.get('.overview-toggle').trigger('click')
     await flushPromises()
     await vi.dynamicImportSettled()
