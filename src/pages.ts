@@ -71,6 +71,16 @@ export const pages: Partial<Record<string, PageLoader>> = {
   'pages/goods/detail': () => import('./pages/goods/detail.vue'),
   'pages/browse/browse': () => import('./pages/browse/browse.vue'),
   'pages/favorites/favorites': () => import('./pages/favorites/favorites.vue'),
+  'pages/center/settings': () => import('./pages/center/settings.vue'),
+  'pages/center/change-password': () => import('./pages/center/change-password.vue'),
+  'pages/center/search-pic': () => import('./pages/center/search-pic.vue'),
+  'pages/center/earn': () => import('./pages/center/earn.vue'),
+  'pages/service/index': () => import('./pages/service/index.vue'),
+  'pages/feedback/feedback': () => import('./pages/feedback/feedback.vue'),
+  'pages/complain/types': () => import('./pages/complain/types.vue'),
+  'pages/complain/submit': () => import('./pages/complain/submit.vue'),
+  'pages/agreement/user': () => import('./pages/agreement/user.vue'),
+  'pages/agreement/privacy': () => import('./pages/agreement/privacy.vue'),
 }
 
 export const routeTable: RouteTable = { routes, pages }
