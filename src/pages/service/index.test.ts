@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { buttonByText, ok, openPage, sent, toasts, usePageBed } from '../../../test/center-pages'
+import Service from './index.vue'
+
+const bed = usePageBed()
+const open = () => openPage(bed, Service, 'pages/service/index')
+
+describe('customer service page', () => {
+  it('hides a phone of blanks and loads the configuration once more before saying the WeChat id is missing', async () => {
+    bed.platform.http.reply('GET /config/public', ok({ service_phone: '   ', service_avatar: '' }))
+    const w = await open()
+    expect(sent(bed, '/config/public')).toHaveLength(1)
+    expect(w.text()).not.toContain('客服消极处理？拨打')
+    expect(w.text()).toContain('ZANDRELAPP')
+
+    await buttonByText(w, '加客服微信').trigger('click')
+    await flushPromises()
+    expect(sent(bed, '/config/public')).toHaveLength(2)
+    expect(toasts(bed)).toEqual(['客服微信暂未设置'])
+  })
+
+  it('shows the avatar and the phone, calls it, and copies the WeChat id on confirm', async () => {
+    bed.platform.http.reply('GET /config/public', ok({ service_phone: ' 400-800-1234 ', service_avatar: '/media/s.png', service_wechat: ' kefu01 ' }))
+    const w = await open()
+    expect(w.find('img[alt="客服头像"]').attributes('src')).toMatch(/\/media\/s\.png$/)
+    await w.find('.scope__phone').trigger('click')
+    expect(bed.platform.device.calls).toEqual(['400-800-1234'])
+
+    await buttonByText(w, '加客服微信').trigger('click')
+    await flushPromises()
+    expect(document.body.textContent).toContain('请复制客服微信号：')
+    const copy = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '复制微信号')
+    copy!.click()
+    await flushPromises()
+    expect(bed.platform.device.clipboard).toBe('kefu01')
+    expect(toasts(bed)).toEqual(['微信号已复制，请前往微信添加'])
+    expect(sent(bed, '/config/public')).toHaveLength(1)
+  })
+})
