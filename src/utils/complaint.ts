@@ -1,6 +1,7 @@
 // Complaints against a merchant: the types a user picks from and the merchant reference that the
 // two complaint pages carry in their addresses.
 import type { Id, MediaPath } from '@/api/records'
+import { pageLink } from './links'
 
 export interface ComplaintType {
   value: string
@@ -50,16 +51,14 @@ export function readMerchantRef(query: Record<string, string | undefined>): Merc
   }
 }
 
-function refQuery(ref: MerchantRef): string {
-  return `merchant_id=${ref.merchant_id || 0}&merchant_name=${encodeURIComponent(ref.merchant_name)}&merchant_logo=${encodeURIComponent(ref.merchant_logo)}`
-}
+const refQuery = (ref: MerchantRef) => ({ merchant_id: ref.merchant_id || 0, merchant_name: ref.merchant_name, merchant_logo: ref.merchant_logo })
 
 /** The type list for a merchant (what the merchant page opens). */
 export function complaintTypesLink(ref: MerchantRef): string {
-  return `/pages/complain/types?${refQuery(ref)}`
+  return pageLink('pages/complain/types', refQuery(ref))
 }
 
 /** The form for a merchant and a type. */
 export function complaintFormLink(ref: MerchantRef, type: string): string {
-  return `/pages/complain/submit?${refQuery(ref)}&type=${encodeURIComponent(type)}`
+  return pageLink('pages/complain/submit', { ...refQuery(ref), type })
 }
