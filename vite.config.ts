@@ -112,9 +112,24 @@ function offlineApp() {
   })
 }
 
+// Vant's icon font names a copy on an outside server as its fallback. The inlined copy is the one
+// every browser here uses; dropping the fallback keeps the app free of outside requests (offline,
+// and under the server's content policy).
+function vantIconFontInline(): Plugin {
+  return {
+    name: 'zandrel-vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*\.css$/.test(id.split('?')[0])) return null
+      const stripped = code.replace(/,\s*url\((["']?)(https?:)?\/\/at\.alicdn\.com\/[^)]*\)\s*format\((["'])woff\3\)/g, '')
+      return stripped === code ? null : { code: stripped, map: null }
+    },
+  }
+}
+
 export default defineConfig({
   // Every component of the app and of Vant is written with setup(), so Vue's Options API stays out.
-  plugins: [vue({ features: { optionsAPI: false } }), launchScripts(), offlineApp()],
+  plugins: [vue({ features: { optionsAPI: false } }), vantIconFontInline(), launchScripts(), offlineApp()],
   define: { 'import.meta.env.LAUNCH_PICTURE_BUILD': JSON.stringify(BUILD) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Pictures the app ships live under public/static and are served as "/static/…".

@@ -12,7 +12,8 @@ const floors = { '/__bench/floor-b': page('index.html'), '/__bench/floor-feed': 
 const app = await buildServer({ ...options, logger: false })
 if (photos) app.addHook('onSend', photoStandInHook())
 for (const [path, html] of Object.entries(floors)) {
-  app.get(path, (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html))
+  // The floors are plain pages with inline scripts of their own, outside the app's content policy.
+  app.get(path, (_req, reply) => reply.removeHeader('content-security-policy').type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html))
 }
 await app.listen({ port: 0, host: '127.0.0.1' })
 process.stdout.write(`ready ${app.server.address().port}\n`)

@@ -67,10 +67,10 @@ describe('bad requests', () => {
     expect(typeof res.json().code).toBe('number')
   })
 
-  it('treats fields of the wrong JSON type as missing', async () => {
+  it('refuses fields of the wrong JSON type instead of reading a part of them', async () => {
     const s = await server()
     const token = await s.reseller()
-    expect(await s.post('/user/update', { nickname: { $gt: '' }, avatar: [] }, token)).toMatchObject({ code: 1001, msg: '昵称长度为1-20个字符' })
+    expect(await s.post('/user/update', { nickname: { $gt: '' }, avatar: [] }, token)).toMatchObject({ code: 1001, msg: '参数格式错误' })
     expect(await s.post('/buy/publish', { content: ['x'], category_id: '1001', images: 'a' }, token)).toMatchObject({ code: 1001 })
   })
 })

@@ -1,15 +1,21 @@
+import fastifyHelmet from '@fastify/helmet'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import fastifyWebsocket from '@fastify/websocket'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
-import { existsSync, mkdtempSync } from 'node:fs'
+import { STATUS_CODES } from 'node:http'
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
 import { rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
+import type { Duplex } from 'node:stream'
 import { dirname, join, resolve } from 'node:path'
+import { pruneTokens, useClock } from './auth'
 import { initConfig, type ConfigOverrides } from './config'
 import type { Ctx } from './context'
 import { openDb } from './db'
 import { ApiError, Code } from './errors'
+import { makeLimits } from './limits'
+import { securityHeaders } from './security-headers'
 import { IMAGE_LIMIT, mediaRoutes } from './media'
 import { Hub, realtimeRoutes } from './realtime'
 import { accountRoutes } from './routes/account'
@@ -46,10 +52,27 @@ export function redactUrl(url: string): string {
   return url.replace(/([?&]token=)[^&]*/gi, '$1***')
 }
 
-function clientErrorMessage(err: FastifyError): string {
-  if (err.statusCode === 413) return '提交的内容过大'
-  if (err.statusCode === 415) return '不支持的请求格式'
+function clientErrorMessage(status: number | undefined): string {
+  if (status === 413) return '提交的内容过大'
+  if (status === 414 || status === 431) return '请求地址或请求头过长'
+  if (status === 415) return '不支持的请求格式'
   return '请求格式错误'
+}
+
+const envelopeOf = (status: number | undefined) => ({ code: Code.invalid, msg: clientErrorMessage(status), data: null })
+
+/**
+ * Requests that Node's parser refuses before Fastify sees them (headers or address too large,
+ * malformed request lines) are answered on the socket, in the same envelope as everything else.
+ */
+function clientErrorReply(err: Error & { code?: string }, socket: Duplex): void {
+  if (!socket.writable) return
+  const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
+  const body = JSON.stringify(envelopeOf(status))
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+  )
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
@@ -64,7 +87,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const uploadDir = options.uploadDir ?? tempUploads ?? join(dirname(resolve(dbPath)), 'uploads')
   const hub = new Hub()
   hub.startHeartbeat(options.heartbeatMs)
-  const ctx: Ctx = { db, hub, now: options.now ?? Date.now }
+  const now = options.now ?? Date.now
+  const ctx: Ctx = { db, hub, now, limits: makeLimits(now) }
+  useClock(db, ctx.now)
+  // Revoked and long-idle tokens are removed at start and then every hour.
+  pruneTokens(db)
+  const pruning = setInterval(() => pruneTokens(db), 3600_000)
+  pruning.unref()
 
   const app = Fastify({
     logger: options.logger
@@ -75,17 +104,26 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         }
       : false,
     bodyLimit: 1024 * 1024,
+    clientErrorHandler: clientErrorReply,
+    // A malformed address or an over-long path parameter (400, 414) never reaches a route.
+    frameworkErrors: (err, _req, reply) => {
+      const status = err.statusCode ?? 400
+      void reply.status(status).send(envelopeOf(status))
+    },
   })
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiError) return reply.status(err.status).send({ code: err.code, msg: err.message, data: null })
     const status = err.statusCode ?? 500
-    if (status >= 400 && status < 500) return reply.status(status).send({ code: Code.invalid, msg: clientErrorMessage(err), data: null })
+    if (status >= 400 && status < 500) return reply.status(status).send(envelopeOf(status))
     req.log.error(err)
     return reply.status(500).send({ code: Code.server, msg: '服务器繁忙，请稍后再试', data: null })
   })
   app.setNotFoundHandler((_req, reply) => reply.status(404).send({ code: Code.notFound, msg: '接口不存在', data: null }))
 
+  const staticDir = options.staticDir === undefined ? 'dist' : options.staticDir
+  const page = staticDir && existsSync(join(staticDir, 'index.html')) ? readFileSync(join(staticDir, 'index.html'), 'utf8') : ''
+  await app.register(fastifyHelmet, securityHeaders(page))
   await app.register(fastifyMultipart, { limits: { fileSize: IMAGE_LIMIT, files: 1, fields: 10 } })
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
 
@@ -100,8 +138,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (options.devEndpoints ?? process.env.NODE_ENV !== 'production') devRoutes(app, ctx)
 
   const ALWAYS_FRESH = /(\.html|\/sw\.js|\/workbox-[\w-]+\.js|\.webmanifest)$/
-  const staticDir = options.staticDir === undefined ? 'dist' : options.staticDir
-  if (staticDir && existsSync(join(staticDir, 'index.html'))) {
+  if (staticDir && page) {
     await app.register(fastifyStatic, {
       root: resolve(staticDir),
       prefix: '/',
@@ -114,6 +151,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
 
   app.addHook('onClose', async () => {
+    clearInterval(pruning)
     hub.closeAll()
     db.close()
     if (tempUploads) await rm(tempUploads, { recursive: true, force: true })

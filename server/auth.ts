@@ -37,19 +37,43 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
+/** A token unused for this long stops working, and its row is pruned. */
+export const TOKEN_IDLE_MS = 30 * 24 * 3600_000
+/** How stale a token's "last used" time may get before a request writes it again. */
+const TOUCH_EVERY_MS = 10 * 60_000
+
+// The server's clock, per database, so tests that move their clock move token ages too.
+const clocks = new WeakMap<Db, () => number>()
+
+export function useClock(db: Db, now: () => number): void {
+  clocks.set(db, now)
+}
+
+const nowOf = (db: Db) => (clocks.get(db) ?? Date.now)()
+
 export function issueToken(db: Db, userId: number): string {
   const token = randomBytes(32).toString('base64url')
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), userId, Date.now())
+  const now = nowOf(db)
+  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(hashToken(token), userId, now, now)
   return token
 }
 
-/** The user id of a live token, or 0. */
+/** The user id of a live token (not revoked, used within the idle time), or 0. */
 export function userOfToken(db: Db, token: string): number {
   if (!token) return 0
-  const row = db.prepare('SELECT user_id FROM tokens WHERE token_hash = ? AND revoked_at IS NULL').get(hashToken(token)) as
-    | { user_id: number }
+  const now = nowOf(db)
+  const hash = hashToken(token)
+  const row = db.prepare('SELECT user_id, last_used_at FROM tokens WHERE token_hash = ? AND revoked_at IS NULL').get(hash) as
+    | { user_id: number; last_used_at: number }
     | undefined
-  return row?.user_id ?? 0
+  if (!row || now - row.last_used_at > TOKEN_IDLE_MS) return 0
+  if (now - row.last_used_at > TOUCH_EVERY_MS) db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(now, hash)
+  return row.user_id
+}
+
+/** Drops revoked tokens and those idle past their time; returns how many went. */
+export function pruneTokens(db: Db): number {
+  return db.prepare('DELETE FROM tokens WHERE revoked_at IS NOT NULL OR last_used_at < ?').run(nowOf(db) - TOKEN_IDLE_MS).changes
 }
 
 export function bearerToken(req: FastifyRequest): string {

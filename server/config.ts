@@ -1,3 +1,4 @@
+import { own } from './input'
 import type { PublicConfig } from '../src/api/records'
 import type { Db } from './db'
 
@@ -35,5 +36,5 @@ export function readConfig(db: Db): PublicConfig {
 
 export function configValue(db: Db, key: string): string {
   const row = db.prepare('SELECT value FROM config WHERE key = ?').get(key) as { value: string } | undefined
-  return row?.value ?? DEFAULT_CONFIG[key] ?? ''
+  return row?.value ?? own(DEFAULT_CONFIG, key) ?? ''
 }

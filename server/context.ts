@@ -1,4 +1,5 @@
 import type { Db } from './db'
+import type { Limits } from './limits'
 import type { Hub } from './realtime'
 
 /** What every route module is given. */
@@ -7,4 +8,6 @@ export interface Ctx {
   hub: Hub
   /** Milliseconds since the epoch; tests replace it to move time on. */
   now: () => number
+  /** Counters against guessing and flooding. */
+  limits: Limits
 }

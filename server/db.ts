@@ -18,7 +18,8 @@ CREATE TABLE IF NOT EXISTS tokens (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
   created_at INTEGER NOT NULL,
-  revoked_at INTEGER
+  revoked_at INTEGER,
+  last_used_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
 CREATE TABLE IF NOT EXISTS sms_codes (
@@ -196,6 +197,17 @@ CREATE TABLE IF NOT EXISTS complaints (
   created_at INTEGER NOT NULL
 );
 `
+
+/** Columns added after a database may have been created: added where missing. */
+function migrate(db: Db): void {
+  const columns = (table: string) => new Set((db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name))
+  if (!columns('tokens').has('last_used_at')) {
+    // Tokens from before idle expiry count as used when the column arrives.
+    db.exec('ALTER TABLE tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0')
+    db.prepare('UPDATE tokens SET last_used_at = ?').run(Date.now())
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS tokens_used ON tokens(last_used_at)')
+}
 
 /** Opens (creating when needed) and migrates the database. */
 export function openDb(path: string): Db {

@@ -7,15 +7,23 @@ export function fieldsOf(value: unknown): Fields {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Fields) : {}
 }
 
-/** Query parsers turn a repeated key into an array; the first value counts. */
+/** A field that must hold one value: a list or an object in its place (`"password": ["…"]`, a repeated query key) is refused. */
 function scalar(value: unknown): unknown {
-  return Array.isArray(value) ? value[0] : value
+  if (value !== null && typeof value === 'object') throw invalid('参数格式错误')
+  return value
 }
 
-/** A text field: strings as sent, numbers as their text, anything else as "". */
+// Control characters other than tab and line breaks, and the marks that reorder how text is
+// drawn (a name with U+202E reads backwards), never belong in anything a person typed.
+const UNPRINTABLE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\u202a-\u202e\u2066-\u2069]/
+
+/** A text field: strings as sent, numbers as their text, a missing value as "". */
 export function text(fields: Fields, key: string): string {
   const v = scalar(fields[key])
-  if (typeof v === 'string') return v
+  if (typeof v === 'string') {
+    if (UNPRINTABLE.test(v)) throw invalid('内容包含不支持的字符')
+    return v
+  }
   if (typeof v === 'number' && Number.isFinite(v)) return String(v)
   return ''
 }
@@ -32,6 +40,15 @@ export function int(fields: Fields, key: string, fallback = 0): number {
   const v = scalar(fields[key])
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
   return Number.isSafeInteger(n) ? n : fallback
+}
+
+/** An id that may be left out (missing, "" or 0 mean none); anything else must be a positive whole number. */
+export function optionalId(fields: Fields, key: string, msg = '参数错误'): number {
+  const v = scalar(fields[key])
+  if (v === undefined || v === null || v === '' || v === 0 || v === '0') return 0
+  const n = int(fields, key, -1)
+  if (n <= 0) throw invalid(msg)
+  return n
 }
 
 /** A positive id; refused with `msg` when missing or malformed. */
@@ -63,8 +80,23 @@ export function pageReply<T>(rows: T[], p: Paging) {
 const SERVER_PATH = /^\/(?!\/)[A-Za-z0-9._~\-/%]*$/
 const ABSOLUTE = /^https?:\/\/[^\s"'<>\\]+$/i
 
+/** A "." or ".." segment, also written with escapes, would step out of the folder the path names. */
+function stepsOut(path: string): boolean {
+  return path.split('/').some((segment) => {
+    let plain = segment
+    try {
+      plain = decodeURIComponent(segment)
+    } catch {
+      return true
+    }
+    return plain === '.' || plain === '..' || plain.includes('/') || plain.includes('\\')
+  })
+}
+
 export function isMediaPath(value: string): boolean {
-  return value.length <= 500 && (SERVER_PATH.test(value) || ABSOLUTE.test(value))
+  if (value.length > 500) return false
+  if (ABSOLUTE.test(value)) return true
+  return SERVER_PATH.test(value) && !stepsOut(value.slice(1))
 }
 
 /** An optional media path ("" allowed). */
@@ -104,3 +136,8 @@ export function tagList(fields: Fields, key: string, maxTags: number, maxLength:
 }
 
 export const MOBILE = /^1\d{10}$/
+
+/** A table's own entry for an outside key; names every object inherits ("constructor", "__proto__") are not entries. */
+export function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined
+}

@@ -1,4 +1,5 @@
 // Demo pictures drawn by code: every "/media/gen/<kind>/<name>.svg" path is a deterministic SVG.
+import { own } from './input'
 
 const PALETTE = ['#ff2442', '#ff7a45', '#ffc53d', '#73d13d', '#36cfc9', '#40a9ff', '#597ef7', '#9254de', '#f759ab', '#8c8c8c']
 
@@ -56,7 +57,7 @@ export function drawPicture(kind: string, name: string, text: PictureText = {}):
   switch (kind) {
     case 'goods': {
       // name: <shape>-<goods seed>-<n>
-      const shape = SHAPES[name.split('-')[0]] ?? SHAPES.clothes
+      const shape = own(SHAPES, name.split('-')[0]) ?? SHAPES.clothes
       return frame(600, 600, name, shape + (subtitle ? label(300, 540, 36, subtitle, 'normal') : ''))
     }
     case 'logo':

@@ -8,6 +8,7 @@ import type { Db } from '../db'
 import { api } from '../envelope'
 import { ApiError, Code, invalid } from '../errors'
 import { mediaPath, MOBILE, text } from '../input'
+import { LIMIT_MESSAGES, tooMany } from '../limits'
 
 export const SMS_TTL_MS = 5 * 60_000
 export const SMS_RESEND_MS = 60_000
@@ -43,12 +44,14 @@ function checkPassword(password: string, msg = '密码长度为6-20位'): void {
 /** Checks and uses up the latest code of a scene; a wrong guess counts against it. */
 function consumeCode(ctx: Ctx, mobile: string, scene: string, code: string): void {
   if (!/^\d{6}$/.test(code)) throw invalid('请输入6位验证码')
+  if (ctx.limits.codeFailures.full(mobile)) throw tooMany(LIMIT_MESSAGES.code)
   const row = ctx.db
     .prepare('SELECT id, code, expires_at, tries, used FROM sms_codes WHERE mobile = ? AND scene = ? ORDER BY id DESC LIMIT 1')
     .get(mobile, scene) as { id: number; code: string; expires_at: number; tries: number; used: number } | undefined
   if (!row || row.used || row.tries >= SMS_MAX_TRIES) throw invalid('请先获取验证码')
   if (row.expires_at < ctx.now()) throw invalid('验证码已过期，请重新获取')
   if (row.code !== code) {
+    ctx.limits.codeFailures.add(mobile)
     ctx.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id)
     throw invalid(row.tries + 1 >= SMS_MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误')
   }
@@ -60,10 +63,10 @@ function loginResult(db: Db, userId: number): LoginResult {
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx
+  const { db, limits } = ctx
   const r = api(app)
 
-  r.post('/user/send-sms', (_req, f) => {
+  r.post('/user/send-sms', (req, f) => {
     const mobile = mobileOf(f)
     const scene = text(f, 'scene')
     if (scene !== 'login' && scene !== 'register') throw invalid('参数错误')
@@ -75,14 +78,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       | undefined
     const now = ctx.now()
     if (last && now - last.created_at < SMS_RESEND_MS) throw new ApiError(Code.tooMany, '验证码发送太频繁，请稍后再试')
+    limits.smsPerClient.take(req.ip, LIMIT_MESSAGES.sms)
+    limits.smsPerClientDay.take(req.ip, LIMIT_MESSAGES.sms)
+    limits.smsPerNumberDay.take(mobile, LIMIT_MESSAGES.sms)
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     // The development sender's outbox is the sms_codes table itself (GET /dev/sms-outbox).
     db.prepare('INSERT INTO sms_codes (mobile, scene, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(mobile, scene, code, now, now + SMS_TTL_MS)
     return null
   })
 
-  r.post('/user/login', async (_req, f) => {
+  r.post('/user/login', async (req, f) => {
     const mobile = mobileOf(f)
+    limits.attemptsPerClient.take(req.ip, LIMIT_MESSAGES.client)
     const mode = text(f, 'mode')
     if (mode === 'sms') {
       const user = userByMobile(db, mobile)
@@ -93,15 +100,22 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (mode !== 'password') throw invalid('参数错误')
     const password = text(f, 'password')
     if (!password) throw invalid('请输入密码')
+    // Counted per number whether or not it is registered, so the refusal tells nothing either.
+    if (limits.passwordFailures.full(mobile)) throw tooMany(LIMIT_MESSAGES.password)
     const user = userByMobile(db, mobile)
     // Same message and the same work whether or not the number exists.
     const good = await verifyPassword(password, user?.password_hash ?? 'scrypt$00$00')
-    if (!user || !good) throw invalid('手机号或密码错误')
+    if (!user || !good) {
+      limits.passwordFailures.add(mobile)
+      throw invalid('手机号或密码错误')
+    }
+    limits.passwordFailures.clear(mobile)
     return loginResult(db, user.id)
   })
 
-  r.post('/user/register', async (_req, f) => {
+  r.post('/user/register', async (req, f) => {
     const mobile = mobileOf(f)
+    limits.attemptsPerClient.take(req.ip, LIMIT_MESSAGES.client)
     const code = text(f, 'code')
     const password = text(f, 'password')
     checkPassword(password)
@@ -154,12 +168,23 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const newPassword = text(f, 'new_password')
     if (!oldPassword) throw invalid('请输入原密码')
     checkPassword(newPassword, '新密码长度为6-20位')
+    // A stolen session must not become a way to guess the password.
+    const account = `user:${userId}`
+    if (limits.passwordFailures.full(account)) throw tooMany(LIMIT_MESSAGES.password)
     const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(userId) as { password_hash: string }
-    if (!(await verifyPassword(oldPassword, row.password_hash))) throw invalid('原密码错误')
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(newPassword), userId)
-    // Other sessions end with the old password; this one stays logged in.
+    if (!(await verifyPassword(oldPassword, row.password_hash))) {
+      limits.passwordFailures.add(account)
+      throw invalid('原密码错误')
+    }
+    limits.passwordFailures.clear(account)
+    const hash = await hashPassword(newPassword)
+    // Other sessions end with the old password; this one stays logged in. The new password and the
+    // ended sessions land together, so no crash leaves the old sessions alive under a new password.
     const keep = hashToken(bearerToken(req))
-    db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND token_hash <> ? AND revoked_at IS NULL').run(ctx.now(), userId, keep)
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId)
+      db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND token_hash <> ? AND revoked_at IS NULL').run(ctx.now(), userId, keep)
+    })()
     ctx.hub.closeUserExcept(userId, keep)
     return null
   })

@@ -5,7 +5,7 @@ import type { Ctx } from '../context'
 import type { Db } from '../db'
 import { api } from '../envelope'
 import { forbidden, invalid, notFound } from '../errors'
-import { id, int, limitedText, mediaList, paging, pageReply, text, type Fields } from '../input'
+import { id, int, limitedText, mediaList, optionalId, paging, pageReply, text, type Fields } from '../input'
 import { SERVICE_TAGS } from '../seed-data'
 import { formatTime } from '../time'
 import { GOODS_LIST_COLUMNS } from './goods-rows'
@@ -159,8 +159,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   r.post('/goods/publish', (req, f) => {
     const { merchant } = requireMerchant(db, req)
-    const editId = int(f, 'id')
-    if (editId < 0) throw invalid('商品不存在')
+    const editId = optionalId(f, 'id', '商品不存在')
     if (editId > 0) ownGoods(db, editId, merchant.id)
     const content = limitedText(f, 'content', 500, '商品描述不能超过500个字')
     if (!content) throw invalid('请填写商品描述')
@@ -181,12 +180,16 @@ export function goodsRoutes(app: FastifyInstance, ctx: Ctx): void {
       })
       return { id: editId }
     }
-    const newId = Number(
-      db
-        .prepare('INSERT INTO goods (merchant_id, content, images, price, category, brand, suitable, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)')
-        .run(merchant.id, values.content, values.images, values.price, values.category, values.brand, values.suitable, ctx.now()).lastInsertRowid,
-    )
-    db.prepare('UPDATE goods SET code = ? WHERE id = ?').run(`ZD${String(newId).padStart(6, '0')}`, newId)
-    return { id: newId }
+    // The goods code is made from the new id: both statements land together or not at all.
+    const insert = db.transaction(() => {
+      const newId = Number(
+        db
+          .prepare('INSERT INTO goods (merchant_id, content, images, price, category, brand, suitable, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)')
+          .run(merchant.id, values.content, values.images, values.price, values.category, values.brand, values.suitable, ctx.now()).lastInsertRowid,
+      )
+      db.prepare('UPDATE goods SET code = ? WHERE id = ?').run(`ZD${String(newId).padStart(6, '0')}`, newId)
+      return newId
+    })
+    return { id: insert() }
   })
 }

@@ -5,7 +5,7 @@ import type { Ctx } from '../context'
 import type { Db } from '../db'
 import { api } from '../envelope'
 import { invalid, notFound } from '../errors'
-import { id, int, limitedText, mediaPath, paging, pageReply, tagList, text, type Fields } from '../input'
+import { id, int, limitedText, mediaPath, own, paging, pageReply, tagList, text, type Fields } from '../input'
 import { VIP_NAMES } from '../seed-data'
 import { DAY_MS, formatTime } from '../time'
 import type { Goods } from '../../src/api/records'
@@ -104,7 +104,7 @@ export function merchantRoutes(app: FastifyInstance, ctx: Ctx): void {
       where.push('m.market_id = (SELECT id FROM markets WHERE name = ?)')
       args.push(market)
     }
-    const order = SORTS[text(f, 'sort')] ?? SORTS['']
+    const order = own(SORTS, text(f, 'sort')) ?? SORTS['']
     const rows = db
       .prepare(
         `SELECT ${MERCHANT_LIST_COLUMNS},
