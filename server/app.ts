@@ -2,7 +2,7 @@ import fastifyHelmet from '@fastify/helmet'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import fastifyWebsocket from '@fastify/websocket'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import { STATUS_CODES } from 'node:http'
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
 import { rm } from 'node:fs/promises'
@@ -106,7 +106,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     bodyLimit: 1024 * 1024,
     clientErrorHandler: clientErrorReply,
     // A malformed address or an over-long path parameter (400, 414) never reaches a route.
-    frameworkErrors: (err, _req, reply) => {
+    frameworkErrors: (err: FastifyError, _req, reply: FastifyReply) => {
       const status = err.statusCode ?? 400
       void reply.status(status).send(envelopeOf(status))
     },

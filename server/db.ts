@@ -198,8 +198,8 @@ CREATE TABLE IF NOT EXISTS complaints (
 );
 `
 
-/** Columns added after a database may have been created: added where missing. */
-function migrate(db: Db): void {
+/** Tokens gained a "last used" time for idle expiry. */
+function migrateTokens(db: Db): void {
   const columns = (table: string) => new Set((db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name))
   if (!columns('tokens').has('last_used_at')) {
     // Tokens from before idle expiry count as used when the column arrives.
@@ -217,6 +217,7 @@ export function openDb(path: string): Db {
   db.pragma('foreign_keys = ON')
   db.exec(SCHEMA)
   migrate(db)
+  migrateTokens(db)
   return db
 }
 

@@ -15,6 +15,7 @@ function scalar(value: unknown): unknown {
 
 // Control characters other than tab and line breaks, and the marks that reorder how text is
 // drawn (a name with U+202E reads backwards), never belong in anything a person typed.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
 const UNPRINTABLE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\u202a-\u202e\u2066-\u2069]/
 
 /** A text field: strings as sent, numbers as their text, a missing value as "". */
