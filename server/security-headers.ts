@@ -25,7 +25,8 @@ export function securityHeaders(page: string): FastifyHelmetOptions {
         // absolute https addresses a media path may hold.
         'img-src': ["'self'", 'data:', 'blob:', 'https:'],
         'media-src': ["'self'", 'blob:', 'data:', 'https:'],
-        'connect-src': ["'self'"],
+        // The app reads picked files and kept pictures through fetch.
+        'connect-src': ["'self'", 'blob:', 'data:'],
         'font-src': ["'self'", 'data:'],
         'worker-src': ["'self'"],
         'manifest-src': ["'self'"],
