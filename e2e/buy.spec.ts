@@ -4,7 +4,8 @@
 import type { Page } from '@playwright/test'
 import { existsSync } from 'node:fs'
 import { test, expect, pullDown } from './fixtures'
-import { DEMO_MERCHANT, DEMO_RESELLER, api, loginByPassword, logoutThroughStore, openLogin } from './account-steps'
+import { DEMO_MERCHANT, DEMO_RESELLER, api } from './api'
+import { loginByPassword, logoutThroughStore, openLogin } from './account-steps'
 import type { BuyPush, BuyRequest, BuyRequestOwn, LoginResult, PageList } from '../src/api/records'
 
 test.use({ serverOptions: { config: { splash_ad_enable: '0' } } })

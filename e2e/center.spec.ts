@@ -2,7 +2,8 @@
 // logged out and in, settings (name, avatar, logout), the password change and the reading pages.
 import type { Page, WebSocket } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { DEMO_MERCHANT, DEMO_RESELLER, api, loginByPassword, openLogin, storedToken } from './account-steps'
+import { DEMO_MERCHANT, DEMO_RESELLER, api } from './api'
+import { loginByPassword, openLogin, storedToken } from './account-steps'
 import type { LoginResult } from '../src/api/records'
 
 test.use({ serverOptions: { config: { splash_ad_enable: '0' } } })

@@ -2,7 +2,7 @@
 // server, walked by the texts on screen.
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { api, DEMO_RESELLER } from './account-steps'
+import { api, DEMO_RESELLER } from './api'
 import type { LoginResult } from '../src/api/records'
 
 test.use({ serverOptions: { config: { splash_ad_enable: '0' } } })

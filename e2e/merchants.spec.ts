@@ -3,7 +3,7 @@
 // complaint and chat entries.
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { DEMO_RESELLER, api } from './account-steps'
+import { DEMO_RESELLER, api } from './api'
 import type { LoginResult, Merchant, MerchantDetail, PageList } from '../src/api/records'
 
 test.use({ serverOptions: { config: { splash_ad_enable: '0' } } })

@@ -1,7 +1,7 @@
 // Feedback, complaints and the customer service page against the stand-in server.
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { DEMO_RESELLER, api } from './account-steps'
+import { DEMO_RESELLER, api } from './api'
 import type { LoginResult } from '../src/api/records'
 
 test.use({ serverOptions: { config: { splash_ad_enable: '0' } } })
