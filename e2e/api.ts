@@ -41,8 +41,8 @@ export function loginAs(base: string, account: { mobile: string; password: strin
 export async function startLoggedIn(page: Page, login: LoginResult): Promise<void> {
   await page.addInitScript(
     ([token, user]) => {
-      // Only on the first start: a reload after a logout stays logged out.
-      if (window.sessionStorage.getItem('e2e_logged_in')) return
+      // Only on the first start: a reload after a logout stays logged out. A blank page has no storage.
+      if (window.location.protocol === 'about:' || window.sessionStorage.getItem('e2e_logged_in')) return
       window.sessionStorage.setItem('e2e_logged_in', '1')
       window.localStorage.setItem('token', JSON.stringify(token))
       window.localStorage.setItem('userInfo', JSON.stringify(user))

@@ -2,8 +2,8 @@
 // logged out and in, settings (name, avatar, logout), the password change and the reading pages.
 import type { Page, WebSocket } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { DEMO_MERCHANT, DEMO_RESELLER, api } from './api'
 import { loginByPassword, openLogin, storedToken } from './account-steps'
+import { DEMO_MERCHANT, DEMO_RESELLER, api, loginAs, startLoggedIn } from './api'
 import type { LoginResult } from '../src/api/records'
 
 test.use({ serverOptions: { config: { splash_ad_enable: '0' } } })
@@ -19,21 +19,14 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 /** A 1 × 1 PNG, what a phone's album would hand over. */
-export const PNG = Buffer.from(
+const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 )
 
-/** Starts the app already logged in as `account` (the login screen has its own tests). */
 async function launchLoggedIn(page: Page, base: string, account: { mobile: string; password: string }, url = CENTER): Promise<LoginResult> {
-  const login = await api<LoginResult>(base, '/user/login', { mode: 'password', ...account })
-  await page.addInitScript((data) => {
-    if (window.location.protocol === 'about:') return
-    if (window.localStorage.getItem('token') !== null || sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    window.localStorage.setItem('token', JSON.stringify(data.token))
-    window.localStorage.setItem('userInfo', JSON.stringify(data.user))
-  }, login)
+  const login = await loginAs(base, account)
+  await startLoggedIn(page, login)
   await page.goto(url)
   return login
 }

@@ -1,8 +1,7 @@
 // Feedback, complaints and the customer service page against the stand-in server.
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { DEMO_RESELLER, api } from './api'
-import type { LoginResult } from '../src/api/records'
+import { DEMO_RESELLER, loginAs, startLoggedIn } from './api'
 
 test.use({ serverOptions: { config: { splash_ad_enable: '0' } } })
 
@@ -19,15 +18,9 @@ const PNG = Buffer.from(
   'base64',
 )
 
-async function launchAsReseller(page: Page, base: string, url: string): Promise<LoginResult> {
-  const login = await api<LoginResult>(base, '/user/login', { mode: 'password', ...DEMO_RESELLER })
-  await page.addInitScript((data) => {
-    if (window.location.protocol === 'about:' || window.localStorage.getItem('token') !== null) return
-    window.localStorage.setItem('token', JSON.stringify(data.token))
-    window.localStorage.setItem('userInfo', JSON.stringify(data.user))
-  }, login)
+async function launchAsReseller(page: Page, base: string, url: string): Promise<void> {
+  await startLoggedIn(page, await loginAs(base, DEMO_RESELLER))
   await page.goto(url)
-  return login
 }
 
 async function addPicture(page: Page): Promise<void> {

@@ -1,10 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import { installFakePlatform, type FakePlatform } from '../../test/fake-platform'
 import { installFakeMedia, type FakeMedia } from '../../test/fake-media'
 import { uploadedPaths } from '@/api/request'
 import IpImageUploader, { type UploadItem } from './ip-image-uploader.vue'
+import { loadMoreIcons } from '@/components/ip-icon/icons'
+
+// The page's icons arrive on their own; loaded up front, none lands after a test file has ended.
+beforeAll(() => loadMoreIcons())
 
 let platform: FakePlatform
 let media: FakeMedia

@@ -1,25 +1,30 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { logIn, ok, openPage, sent, toasts, usePageBed } from '../../../test/center-pages'
+import { ok, usePageTestbed } from '../../../test/page-testbed'
 import type { NewMsgEvent } from '@/api/records'
-import { firePageEvent } from '@/platform/lifecycle'
 import { useChatStore } from '@/stores/chat'
 import { useConfigStore } from '@/stores/config'
 import { writeTabCache } from '@/utils/tab-cache'
 import Center from './center.vue'
+import { loadMoreIcons } from '@/components/ip-icon/icons'
 
-const bed = usePageBed()
-// The tab cache keeps a memory map for the run; every test starts without a snapshot.
-beforeEach(() => writeTabCache('center', undefined))
+// The page's icons arrive on their own; loaded up front, none lands after a test file has ended.
+beforeAll(() => loadMoreIcons())
 
-const open = () => openPage(bed, Center, 'pages/center/center')
+const bed = usePageTestbed({ now: 1_000_000 })
+async function open(): Promise<VueWrapper> {
+  const w = await bed.open(Center, 'pages/center/center')
+  await bed.fire('show')
+  return w
+}
+function logIn(user: object = { id: 1, nickname: '演示用户', avatar: '', mobile: '13800000001' }): void {
+  bed.platform.storage.data.set('token', 'tok')
+  bed.platform.storage.data.set('userInfo', user)
+}
 const row = (w: VueWrapper, label: string) => w.findAll('.menu__row').find((r) => r.text().includes(label))
 const quick = (w: VueWrapper, label: string) => w.findAll('.quick__item').find((b) => b.text() === label)!
-const asked = () => sent(bed, '/merchant/my').length
-const fire = async (event: 'show' | 'hide' | 'pullDownRefresh') => {
-  firePageEvent(bed.ctx, event)
-  await flushPromises()
-}
+const asked = () => bed.calls('/merchant/my').length
+const fire = (event: 'show' | 'hide' | 'pullDownRefresh') => bed.fire(event)
 const message = (from_type: 'user' | 'merchant'): NewMsgEvent =>
   ({ type: 'new_msg', msg_id: 1, from_type, user_id: 3, merchant_id: 9, content: '在吗', create_time: '' })
 
@@ -41,12 +46,12 @@ describe('personal center', () => {
     await quick(w, '浏览记录').trigger('click')
     await quick(w, '收藏中心').trigger('click')
     await w.find('.apply__button').trigger('click')
-    expect(toasts(bed)).toEqual(['请先登录', '请先登录'])
+    expect(bed.toasts()).toEqual(['请先登录', '请先登录'])
     expect(bed.platform.navigation.calls.map((c) => c.url)).toEqual(['/pages/browse/browse', '/pages/login/login', '/pages/login/login'])
   })
 
   it('names a user without a nickname by the masked mobile and shows "m" and the id', async () => {
-    logIn(bed, { id: 7, nickname: '', avatar: '', mobile: '13800000001' })
+    logIn({ id: 7, nickname: '', avatar: '', mobile: '13800000001' })
     bed.platform.http.reply('GET /merchant/my', ok(null))
     const w = await open()
     expect(w.find('.user__name').text()).toBe('138****0001')
@@ -56,7 +61,7 @@ describe('personal center', () => {
   })
 
   it('asks once for two shows within 30 seconds, again after them, and always on a pull-down', async () => {
-    logIn(bed)
+    logIn()
     bed.platform.http.reply('GET /merchant/my', ok(null))
     await open()
     expect(asked()).toBe(1)
@@ -74,7 +79,7 @@ describe('personal center', () => {
 
   it('a snapshot of another user is not shown as this one\'s', async () => {
     writeTabCache('center', { hasMerchant: true, merchantUnread: 4, cachedAt: 1_000_000, userId: 2 })
-    logIn(bed)
+    logIn()
     bed.platform.http.reply('GET /merchant/my', ok(null))
     const w = await open()
     expect(asked()).toBe(1)
@@ -82,7 +87,7 @@ describe('personal center', () => {
   })
 
   it.each([[99, '99'], [100, '99+'], [120, '99+']])('a merchant with %i unread sees "%s" on 商户消息', async (unread, badge) => {
-    logIn(bed)
+    logIn()
     asMerchant(unread)
     const w = await open()
     expect(row(w, '商户管理')).toBeDefined()
@@ -92,7 +97,7 @@ describe('personal center', () => {
   })
 
   it('a customer message raises the badge while the tab is shown, without a request', async () => {
-    logIn(bed)
+    logIn()
     asMerchant(0)
     const w = await open()
     expect(row(w, '商户消息')!.find('.menu__badge').exists()).toBe(false)
@@ -110,7 +115,7 @@ describe('personal center', () => {
   })
 
   it('a failed shop question shows the banner, hides the badge and stores no snapshot', async () => {
-    logIn(bed)
+    logIn()
     bed.platform.http.reply('GET /merchant/my', { error: 'network' })
     const w = await open()
     expect(w.find('.apply').exists()).toBe(true)
@@ -121,14 +126,14 @@ describe('personal center', () => {
   })
 
   it('feedback switched off by "0" is refused even for a logged-in user', async () => {
-    logIn(bed)
+    logIn()
     bed.platform.http.reply('GET /merchant/my', ok(null))
     const config = useConfigStore()
     config.config = { feature_feedback: '0' }
     config.ready = true
     const w = await open()
     await row(w, '问题反馈')!.trigger('click')
-    expect(toasts(bed)).toEqual(['反馈功能暂未开放'])
+    expect(bed.toasts()).toEqual(['反馈功能暂未开放'])
     expect(bed.platform.navigation.calls).toEqual([])
   })
 
@@ -144,7 +149,7 @@ describe('personal center', () => {
     copy!.click()
     await flushPromises()
     expect(bed.platform.device.clipboard).toBe('kefu01')
-    expect(toasts(bed)).toEqual(['微信号已复制，请前往微信添加'])
+    expect(bed.toasts()).toEqual(['微信号已复制，请前往微信添加'])
     expect(w.exists()).toBe(true)
   })
 })

@@ -1,17 +1,34 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { buttonByText as button, logIn as logInAs, ok, openPage, refused, sent, toasts as toastsOf, usePageBed } from '../../../test/center-pages'
-import { firePageEvent } from '@/platform/lifecycle'
+import { installFakeMedia, type FakeMedia } from '../../../test/fake-media'
+import { failure, ok, usePageTestbed } from '../../../test/page-testbed'
 import type { Component } from 'vue'
 import ChangePassword, { passwordProblem } from './change-password.vue'
 import Settings from './settings.vue'
+import { loadMoreIcons } from '@/components/ip-icon/icons'
 
-const bed = usePageBed()
+// The page's icons arrive on their own; loaded up front, none lands after a test file has ended.
+beforeAll(() => loadMoreIcons())
+
+const bed = usePageTestbed({ now: 1_000_000 })
+let media: FakeMedia
+beforeEach(() => { media = installFakeMedia() })
+afterEach(() => media.restore())
+
 const USER = { id: 1, nickname: '演示用户', avatar: '/media/gen/avatar/1.svg', mobile: '13800000001' }
-const logIn = () => logInAs(bed, USER)
-const open = (page: Component, route: string) => openPage(bed, page, route)
-const toasts = () => toastsOf(bed)
-const posts = (path: string) => sent(bed, path)
+function logIn(): void {
+  bed.platform.storage.data.set('token', 'tok')
+  bed.platform.storage.data.set('userInfo', USER)
+}
+async function open(page: Component, route: 'pages/center/settings' | 'pages/center/change-password'): Promise<VueWrapper> {
+  const w = await bed.open(page, route)
+  await bed.fire('show')
+  return w
+}
+const refused = (msg: string) => failure(msg, 1001)
+const toasts = () => bed.toasts()
+const posts = (path: string) => bed.calls(path)
+const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!
 
 describe('settings', () => {
   it('replaces itself by the login page when nobody is logged in', async () => {
@@ -49,8 +66,7 @@ describe('settings', () => {
     await flushPromises()
     expect(toasts()).toEqual(['昵称长度为1-20个字符'])
     expect((w.find('input').element as HTMLInputElement).value).toBe('新名字')
-    firePageEvent(bed.ctx, 'show')
-    await flushPromises()
+    await bed.fire('show')
     expect((w.find('input').element as HTMLInputElement).value).toBe('演示用户')
   })
 
@@ -61,7 +77,7 @@ describe('settings', () => {
     bed.platform.http.reply('GET /user/info', ok({ ...USER, nickname: '', avatar: '/media/u/new.jpg' }))
     const w = await open(Settings, 'pages/center/settings')
     await w.find('input').setValue('')
-    bed.media.picks.push(['blob:face'])
+    media.picks.push(['blob:face'])
     await w.find('[aria-label="更换头像"]').trigger('click')
     await flushPromises()
     const upload = bed.platform.http.requests.find((r) => r.kind === 'upload')
@@ -77,7 +93,7 @@ describe('settings', () => {
     bed.platform.http.reply((r) => r.kind === 'upload', ok({ url: '/media/u/new.jpg' }))
     bed.platform.http.reply('POST /user/update', refused('昵称长度为1-20个字符'))
     const w = await open(Settings, 'pages/center/settings')
-    bed.media.picks.push(['blob:face'])
+    media.picks.push(['blob:face'])
     await w.find('[aria-label="更换头像"]').trigger('click')
     await flushPromises()
     expect(toasts()).toEqual(['昵称长度为1-20个字符', '上传失败'])

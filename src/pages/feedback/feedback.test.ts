@@ -1,11 +1,20 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { buttonByText, logIn, ok, openPage, sent, toasts, usePageBed } from '../../../test/center-pages'
-import { firePageEvent } from '@/platform/lifecycle'
+import { ok, usePageTestbed } from '../../../test/page-testbed'
 import Feedback from './feedback.vue'
+import { loadMoreIcons } from '@/components/ip-icon/icons'
 
-const bed = usePageBed()
-const open = () => openPage(bed, Feedback, 'pages/feedback/feedback')
+// The page's icons arrive on their own; loaded up front, none lands after a test file has ended.
+beforeAll(() => loadMoreIcons())
+
+const bed = usePageTestbed()
+async function open(): Promise<VueWrapper> {
+  const w = await bed.open(Feedback, 'pages/feedback/feedback')
+  await bed.fire('show')
+  return w
+}
+const logIn = () => bed.platform.storage.data.set('token', 'tok')
+const buttonByText = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!
 const entries = (w: VueWrapper) => w.findAll('.entry').map((e) => [e.find('.entry__type').text(), e.find('.entry__status').text()])
 const submit = (w: VueWrapper) => buttonByText(w, '提交反馈').trigger('click')
 
@@ -13,11 +22,11 @@ describe('feedback', () => {
   it('replaces itself by the login page without a token, asking nothing', async () => {
     await open()
     expect(bed.platform.navigation.calls).toEqual([{ op: 'redirectTo', url: '/pages/login/login' }])
-    expect(sent(bed, '/feedback/my')).toEqual([])
+    expect(bed.calls('/feedback/my')).toEqual([])
   })
 
   it('shows placeholders until the history arrives, then its entries with unknown types as sent', async () => {
-    logIn(bed)
+    logIn()
     bed.platform.http.reply('GET /feedback/my', {
       delay: 300,
       ...ok([
@@ -37,7 +46,7 @@ describe('feedback', () => {
   })
 
   it('refuses blank content, and sends trimmed fields with no screenshot as images: []', async () => {
-    logIn(bed)
+    logIn()
     bed.platform.http.reply('GET /feedback/my', ok([]))
     bed.platform.http.reply('POST /feedback/submit', ok({ msg: '提交成功，感谢您的反馈' }))
     const w = await open()
@@ -45,24 +54,24 @@ describe('feedback', () => {
     const [content, contact] = [w.find('textarea'), w.find('input')]
     await content.setValue('   ')
     await submit(w)
-    expect(toasts(bed)).toEqual(['请填写反馈内容'])
-    expect(sent(bed, '/feedback/submit')).toEqual([])
+    expect(bed.toasts()).toEqual(['请填写反馈内容'])
+    expect(bed.calls('/feedback/submit')).toEqual([])
 
     await w.findAll('.chip')[3].trigger('click')
     await content.setValue('  搜索太慢  ')
     await contact.setValue('   ')
     await submit(w)
     await flushPromises()
-    expect(sent(bed, '/feedback/submit')).toEqual([{ type: 'other', content: '搜索太慢', contact: '', images: [] }])
-    expect(toasts(bed).at(-1)).toBe('提交成功，感谢您的反馈')
+    expect(bed.calls('/feedback/submit')).toEqual([{ type: 'other', content: '搜索太慢', contact: '', images: [] }])
+    expect(bed.toasts().at(-1)).toBe('提交成功，感谢您的反馈')
     // The form starts over and the history is asked again, without placeholders.
     expect((content.element as HTMLTextAreaElement).value).toBe('')
     expect(w.find('.chip--on').text()).toBe('问题/BUG')
-    expect(sent(bed, '/feedback/my')).toHaveLength(2)
+    expect(bed.calls('/feedback/my')).toHaveLength(2)
   })
 
   it('keeps the form when the post fails, and the history when its reload fails', async () => {
-    logIn(bed)
+    logIn()
     bed.platform.http.reply('GET /feedback/my', { error: 'network' })
     bed.platform.http.replyOnce('GET /feedback/my', ok([{ id: 1, type: 'bug', status: 0, content: '旧的', images: [], create_time: 't' }]))
     bed.platform.http.reply('POST /feedback/submit', { error: 'network' })
@@ -71,8 +80,7 @@ describe('feedback', () => {
     await submit(w)
     await flushPromises()
     expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('新的问题')
-    firePageEvent(bed.ctx, 'show')
-    await flushPromises()
+    await bed.fire('show')
     expect(entries(w)).toEqual([['问题/BUG', '待处理']])
   })
 })
