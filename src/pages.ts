@@ -44,7 +44,7 @@ export const routes = [
   { path: 'pages/buy/publish', title: '发布求购', query: ['id'] },
   { path: 'pages/complain/types', title: '投诉', query: ['merchant_id', 'merchant_name', 'merchant_logo'] },
   { path: 'pages/complain/submit', title: '投诉', query: ['merchant_id', 'merchant_name', 'merchant_logo', 'type'] },
-  { path: 'pages/chat/chat', title: '在线咨询', query: ['merchant_id', 'role', 'user_id', 'nickname'] },
+  { path: 'pages/chat/chat', title: '在线咨询', disableScroll: true, query: ['merchant_id', 'role', 'user_id', 'nickname'] },
   { path: 'pages/message/list', title: '消息中心', ...pullDown },
   { path: 'pages/message/merchant-list', title: '用户消息', ...pullDown },
   { path: 'pages/forward/forward', title: '转发中心', ...pullDown },
@@ -81,6 +81,7 @@ export const pages: Partial<Record<string, PageLoader>> = {
   'pages/complain/submit': () => import('./pages/complain/submit.vue'),
   'pages/agreement/user': () => import('./pages/agreement/user.vue'),
   'pages/agreement/privacy': () => import('./pages/agreement/privacy.vue'),
+  'pages/chat/chat': () => import('./pages/chat/chat.vue'),
 }
 
 export const routeTable: RouteTable = { routes, pages }

@@ -144,14 +144,25 @@ function webAudioPlayer(): AudioPlayer {
 
 function webRecorder(): Recorder {
   let rec: MediaRecorder | null = null
+  // The microphone opens asynchronously: a stop that comes before it is open is kept here.
+  let opening = false
+  let stopWhenOpen = false
   let limit = 0
   let onStop: (r: { tempFilePath: string }) => void = () => {}
   let onError: (e: { errMsg: string }) => void = () => {}
   const fail = (errMsg: string) => onError({ errMsg })
   return {
     start(options = {}) {
-      if (rec && rec.state !== 'inactive') return
+      if (opening || (rec && rec.state !== 'inactive')) return
+      opening = true
+      stopWhenOpen = false
       navigator.mediaDevices.getUserMedia({ audio: true }).then((stream) => {
+        opening = false
+        if (stopWhenOpen) {
+          stream.getTracks().forEach((t) => t.stop())
+          onStop({ tempFilePath: '' })
+          return
+        }
         const chunks: Blob[] = []
         // Browsers record Opus in WebM or Ogg (MP3 encoding is not built in); the server stores what it gets.
         const recorder = new MediaRecorder(stream)
@@ -166,10 +177,14 @@ function webRecorder(): Recorder {
         recorder.onerror = () => fail('录音出错')
         recorder.start()
         if (options.duration) limit = window.setTimeout(() => { if (recorder.state !== 'inactive') recorder.stop() }, options.duration)
-      }, (err: unknown) => fail(err instanceof Error ? err.message : '无法使用麦克风'))
+      }, (err: unknown) => {
+        opening = false
+        fail(err instanceof Error ? err.message : '无法使用麦克风')
+      })
     },
     stop() {
-      if (rec && rec.state !== 'inactive') rec.stop()
+      if (opening) stopWhenOpen = true
+      else if (rec && rec.state !== 'inactive') rec.stop()
     },
     onStop(fn) { onStop = fn },
     onError(fn) { onError = fn },

@@ -19,9 +19,37 @@ export interface Permissions {
    * request cannot be made. Absent where the platform has no runtime permission requests.
    */
   requestAndroid?: (permissions: string[]) => Promise<PermissionAnswer>
+  /**
+   * Asks for the microphone where the platform asks on its own terms (the browser): resolves
+   * false on a refusal, true when it may be used; rejects when it cannot tell.
+   */
+  requestMicrophone?: () => Promise<boolean>
 }
 
-export const webPermissions: Permissions = {}
+function isRefusal(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && ['NotAllowedError', 'SecurityError'].includes((err as { name?: string }).name ?? '')
+}
+
+async function webMicrophone(): Promise<boolean> {
+  try {
+    const state = (await navigator.permissions?.query({ name: 'microphone' as PermissionName }))?.state
+    if (state === 'granted') return true
+    if (state === 'denied') return false
+  } catch {
+    // Browsers that cannot query the microphone's permission ask through getUserMedia below.
+  }
+  if (!navigator.mediaDevices?.getUserMedia) throw new Error('no microphone access')
+  try {
+    const stream = await navigator.mediaDevices.getUserMedia({ audio: true })
+    stream.getTracks().forEach((track) => track.stop())
+    return true
+  } catch (err) {
+    if (isRefusal(err)) return false
+    throw err
+  }
+}
+
+export const webPermissions: Permissions = { requestMicrophone: webMicrophone }
 
 let current: Permissions = webPermissions
 
@@ -39,6 +67,19 @@ export function hasAndroidPermissions(): boolean {
 export function requestAndroidPermissions(permissions: string[]): Promise<PermissionAnswer> {
   if (!current.requestAndroid) throw new Error('runtime permissions unavailable')
   return current.requestAndroid(permissions)
+}
+
+/**
+ * Whether the microphone may be used, asked the platform's way: true, false after a refusal, or
+ * null when the platform cannot tell (the recorder then finds out by itself).
+ */
+export async function requestMicrophone(): Promise<boolean | null> {
+  if (!current.requestMicrophone) return null
+  try {
+    return await current.requestMicrophone()
+  } catch {
+    return null
+  }
 }
 
 /** True when the answer denies any permission, now or for good. */

@@ -1,0 +1,321 @@
+// The chat screen's state and its actions on existing messages: history, live messages, copy,
+// revoke, delete and multi-select, voice playback. The composer (use-composer.ts) adds new ones.
+import { computed, ref, shallowRef } from 'vue'
+import type { ChatMessage, NewMsgEvent } from '@/api/records'
+import * as chatApi from '@/api/chat'
+import { toId } from '@/api/read'
+import { resolveMediaUrl, toast } from '@/api/request'
+import { setClipboard } from '@/platform/device'
+import { createAudioPlayer, type AudioPlayer } from '@/platform/media'
+import { showModal } from '@/utils/modal'
+import { useChatStore } from '@/stores/chat'
+import { useUserStore } from '@/stores/user'
+import {
+  acceptsLiveMessage, copyTextOf, isTempId, messageFromEvent, parseChatContent, sameMessageId, type ChatSide,
+} from '@/utils/chat-message'
+
+/** A message as the screen holds it: a send that failed stays, marked, until it is sent again or deleted. */
+export interface ChatRow extends ChatMessage {
+  failed?: boolean
+}
+
+export interface PeerRecord {
+  name?: string
+  logo?: string
+  nickname?: string
+  avatar?: string
+}
+
+export interface ChatQuery {
+  merchant_id?: string
+  role?: string
+  user_id?: string
+  nickname?: string
+}
+
+// Stopping or switching a player raises errors of its own; they are not failures to show.
+const QUIET_PLAYER_ERROR = /状态|stop|illegal|ingp mState/i
+
+function decodeText(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+const errorText = (err: unknown): string => (err instanceof Error && err.message ? err.message : '')
+
+export interface ChatOptions {
+  /** Called after the list has changed at its end (history loaded, a message appended). */
+  scrollToBottom: (reason: 'history' | 'append') => void
+  /** Closes the composer's panel (entering and leaving selection mode). */
+  closePanel?: () => void
+}
+
+export function useChat(options: ChatOptions) {
+  const chat = useChatStore()
+  const user = useUserStore()
+
+  const side = ref<ChatSide>('user')
+  const peerId = ref(0)
+  const peer = ref<PeerRecord>({})
+  // Read once: the names and avatar of the local user do not change while the screen is open.
+  const own = { nickname: user.userInfo?.nickname ?? '', avatar: user.userInfo?.avatar ?? '' }
+  // Shallow: a long history holds thousands of rows, and rows change only by being replaced.
+  const messages = shallowRef<ChatRow[]>([])
+  const quotedMessage = shallowRef<ChatRow | null>(null)
+  const selectionMode = ref(false)
+  const selected = ref<string[]>([])
+  const loaded = ref(false)
+
+  const selectedSet = computed(() => new Set(selected.value))
+  const allSelected = computed(() => messages.value.length > 0 && messages.value.every((m) => selectedSet.value.has(String(m.id))))
+  const ownName = computed(() => own.nickname || '我')
+  const peerName = computed(() => (side.value === 'merchant' ? peer.value.nickname || '用户' : peer.value.name || '商'))
+  const title = computed(() => (side.value === 'merchant' ? peer.value.nickname || '用户' : peer.value.name || '商家'))
+  const subtitle = computed(() => (side.value === 'merchant' ? '客户' : '在线咨询'))
+  const peerAvatar = computed(() => (side.value === 'merchant' ? peer.value.avatar : peer.value.logo) ?? '')
+
+  let unsubscribe: (() => void) | null = null
+
+  // ---- the list -----------------------------------------------------------------------------
+
+  function append(row: ChatRow): void {
+    messages.value = [...messages.value, row]
+  }
+
+  /** Replaces the entry whose id is `id` (compared as text); false when it is gone. */
+  function update(id: ChatRow['id'], change: Partial<ChatRow>): boolean {
+    const list = messages.value
+    const i = list.findIndex((m) => sameMessageId(m.id, id))
+    if (i < 0) return false
+    const next = list.slice()
+    next[i] = { ...list[i], ...change }
+    messages.value = next
+    if (quotedMessage.value && sameMessageId(quotedMessage.value.id, id)) quotedMessage.value = next[i]
+    return true
+  }
+
+  function remove(id: ChatRow['id']): void {
+    messages.value = messages.value.filter((m) => !sameMessageId(m.id, id))
+    if (quotedMessage.value && sameMessageId(quotedMessage.value.id, id)) quotedMessage.value = null
+  }
+
+  // ---- loading and live messages ---------------------------------------------------------------
+
+  async function loadHistory(): Promise<void> {
+    try {
+      if (side.value === 'merchant') {
+        const reply = await chatApi.getMerchantChatHistory(peerId.value)
+        peer.value = { ...(reply?.customer ?? {}) }
+        messages.value = Array.isArray(reply?.list) ? reply.list : []
+      } else {
+        const reply = await chatApi.getChatHistory(peerId.value)
+        peer.value = { ...(reply?.merchant ?? {}) }
+        messages.value = Array.isArray(reply?.list) ? reply.list : []
+      }
+    } catch {
+      return // the request layer has shown its toast; the list stays as it was
+    } finally {
+      loaded.value = true
+    }
+    options.scrollToBottom('history')
+    chat.markRead()
+  }
+
+  function onLive(event: NewMsgEvent): void {
+    if (!acceptsLiveMessage(event, side.value, peerId.value)) return
+    if (messages.value.some((m) => sameMessageId(m.id, event.msg_id))) return
+    append(messageFromEvent(event))
+    options.scrollToBottom('append')
+    chat.markRead()
+  }
+
+  /** Reads the page parameters and loads; false when they name no conversation. */
+  function open(query: ChatQuery): boolean {
+    side.value = query.role === 'merchant' ? 'merchant' : 'user'
+    if (side.value === 'merchant') {
+      peerId.value = Math.max(0, toId(query.user_id))
+      if (query.nickname) peer.value = { nickname: decodeText(query.nickname) }
+    } else {
+      peerId.value = Math.max(0, toId(query.merchant_id))
+    }
+    if (peerId.value === 0) {
+      toast('参数错误')
+      loaded.value = true
+      return false
+    }
+    unsubscribe?.()
+    unsubscribe = chat.onNewMsg(onLive)
+    void loadHistory()
+    return true
+  }
+
+  // ---- actions on one message -----------------------------------------------------------------
+
+  function copy(message: ChatRow): void {
+    const text = copyTextOf(message)
+    if (!text) {
+      toast('该消息不支持复制')
+      return
+    }
+    setClipboard(text).then(() => toast('已复制'), () => {
+      // The clipboard refused; the platform gives no success, so nothing is said.
+    })
+  }
+
+  function copyCard(message: ChatRow): void {
+    const text = copyTextOf(message)
+    if (!text) {
+      toast('暂无联系方式')
+      return
+    }
+    setClipboard(text).then(() => toast(`已复制：${text}`), () => {})
+  }
+
+  async function revoke(message: ChatRow): Promise<void> {
+    try {
+      if (side.value === 'merchant') await chatApi.revokeMerchantChatMsg(Number(message.id))
+      else await chatApi.revokeChatMsg(Number(message.id))
+    } catch (err) {
+      toast(errorText(err) || '撤回失败')
+      return
+    }
+    toast('已撤回')
+    update(message.id, { revoked: 1 })
+  }
+
+  async function deleteOne(message: ChatRow): Promise<boolean> {
+    // A message the server never took has nothing to delete there.
+    if (isTempId(message.id)) return true
+    try {
+      if (side.value === 'merchant') await chatApi.deleteMerchantChatMsg(Number(message.id))
+      else await chatApi.deleteChatMsg(Number(message.id))
+      return true
+    } catch {
+      return false // the request layer has shown its toast; the message stays
+    }
+  }
+
+  /** Deletes one by one; a failure leaves that message and goes on with the next. */
+  async function deleteMessages(list: readonly ChatRow[]): Promise<void> {
+    for (const message of list) {
+      if (await deleteOne(message)) remove(message.id)
+    }
+    leaveSelection()
+    toast('已删除')
+  }
+
+  function askDelete(list: readonly ChatRow[]): void {
+    if (list.length === 0) return
+    const pending = [...list]
+    showModal({
+      title: '删除消息',
+      content: pending.length > 1 ? `确定删除选中的 ${pending.length} 条消息吗？删除后仅自己不可见。` : '确定删除这条消息吗？删除后仅自己不可见。',
+      confirmText: '删除',
+      confirmColor: '#ee0a24',
+      success: ({ confirm }) => {
+        if (confirm) void deleteMessages(pending)
+      },
+    })
+  }
+
+  function deleteSelected(): void {
+    if (selected.value.length === 0) return
+    askDelete(messages.value.filter((m) => selectedSet.value.has(String(m.id))))
+  }
+
+  // ---- selection --------------------------------------------------------------------------------
+
+  function enterSelection(): void {
+    options.closePanel?.()
+    selected.value = []
+    selectionMode.value = true
+  }
+
+  function leaveSelection(): void {
+    selectionMode.value = false
+    selected.value = []
+    options.closePanel?.()
+  }
+
+  function toggleSelect(id: ChatRow['id']): void {
+    const key = String(id)
+    selected.value = selectedSet.value.has(key) ? selected.value.filter((k) => k !== key) : [...selected.value, key]
+  }
+
+  function selectAll(): void {
+    selected.value = allSelected.value ? [] : messages.value.map((m) => String(m.id))
+  }
+
+  // ---- voice playback -----------------------------------------------------------------------------
+
+  let player: AudioPlayer | null = null
+  const playingUrl = ref('')
+
+  function releasePlayer(): void {
+    player?.release()
+    player = null
+    playingUrl.value = ''
+  }
+
+  function playVoice(message: ChatRow): void {
+    const content = parseChatContent(message)
+    const url = content.kind === 'voice' ? String(resolveMediaUrl(content.url) ?? '') : ''
+    if (!url) {
+      toast('语音地址为空')
+      return
+    }
+    if (player && playingUrl.value === url) {
+      player.stop()
+      releasePlayer()
+      return
+    }
+    if (player) releasePlayer()
+    const current = createAudioPlayer()
+    player = current
+    playingUrl.value = url
+    const done = () => {
+      current.release()
+      if (player === current) {
+        player = null
+        playingUrl.value = ''
+      }
+    }
+    current.onEnded(done)
+    current.onError((error) => {
+      if (error.errCode !== -38 && !QUIET_PLAYER_ERROR.test(error.errMsg ?? '')) {
+        toast(`语音播放失败：${error.errMsg || '未知错误'}`)
+      }
+      done()
+    })
+    current.src = url
+    current.play()
+  }
+
+  function isPlaying(message: ChatRow): boolean {
+    if (!playingUrl.value) return false
+    const content = parseChatContent(message)
+    return content.kind === 'voice' && resolveMediaUrl(content.url) === playingUrl.value
+  }
+
+  function close(): void {
+    if (player) {
+      player.stop()
+      releasePlayer()
+    }
+    unsubscribe?.()
+    unsubscribe = null
+  }
+
+  return {
+    side, peerId, peer, own, messages, quotedMessage, selectionMode, selected, selectedSet, allSelected, loaded,
+    ownName, peerName, title, subtitle, peerAvatar, playingUrl,
+    open, loadHistory, onLive, append, update, remove,
+    copy, copyCard, revoke, askDelete, deleteSelected, deleteMessages, enterSelection, leaveSelection, toggleSelect, selectAll,
+    playVoice, isPlaying, close,
+  }
+}
+
+export type ChatState = ReturnType<typeof useChat>

@@ -1,0 +1,38 @@
+// A scroll box of a page's own (the chat's message list): scrolling to its end and hearing when
+// its top comes near, so older rows can be drawn just before they are needed.
+
+/** Scrolls `box` to its very end; smoothly when asked and the browser can. */
+export function scrollToEnd(box: HTMLElement | null | undefined, smooth: boolean): void {
+  if (!box) return
+  const top = box.scrollHeight
+  if (smooth && typeof box.scrollTo === 'function') box.scrollTo({ top, behavior: 'smooth' })
+  else box.scrollTop = top
+}
+
+/** Whether `box` is scrolled to within `slack` px of its end. */
+export function isNearEnd(box: HTMLElement | null | undefined, slack: number): boolean {
+  if (!box) return true
+  return box.scrollHeight - box.scrollTop - box.clientHeight <= slack
+}
+
+/**
+ * Calls `onNear` whenever `marker` comes within `margin` px above the visible part of `box`.
+ * Returns the function that stops listening. Without IntersectionObserver nothing is heard.
+ */
+export function watchNearTop(box: HTMLElement, marker: HTMLElement, margin: number, onNear: () => void): () => void {
+  if (typeof IntersectionObserver === 'undefined') return () => {}
+  const observer = new IntersectionObserver((entries) => {
+    if (entries.some((e) => e.isIntersecting)) onNear()
+  }, { root: box, rootMargin: `${margin}px 0px 0px 0px` })
+  observer.observe(marker)
+  return () => observer.disconnect()
+}
+
+/** Runs `fn` after the next frame has been laid out (two animation frames), or at once without frames. */
+export function afterLayout(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'undefined') {
+    fn()
+    return
+  }
+  requestAnimationFrame(() => requestAnimationFrame(fn))
+}
