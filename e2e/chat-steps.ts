@@ -6,6 +6,13 @@ import { api, DEMO_MERCHANT, DEMO_RESELLER } from './account-steps'
 
 export type Account = typeof DEMO_RESELLER
 
+/**
+ * The stand-in server writes message times in its own local time, as a real server and its phones
+ * in one country share one; chat tests run the browser in the server's zone so "today" and the
+ * two-minute revoke window read the same on both.
+ */
+export const SERVER_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone
+
 export async function loginApi(base: string, account: Account): Promise<LoginResult> {
   return api<LoginResult>(base, '/user/login', { mode: 'password', ...account })
 }
@@ -31,7 +38,7 @@ export interface SecondPhone {
 /** A second phone: its own browser context, logged in as `account`, on `path`. */
 export async function secondPhone(browser: Browser, base: string, account: Account, path: string): Promise<SecondPhone> {
   const context = await browser.newContext({
-    ...devices['iPhone X'], deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', baseURL: base,
+    ...devices['iPhone X'], deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: SERVER_ZONE, baseURL: base,
   })
   const page = await context.newPage()
   const problems: string[] = []

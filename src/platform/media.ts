@@ -148,14 +148,26 @@ function webRecorder(): Recorder {
   let opening = false
   let stopWhenOpen = false
   let limit = 0
+  let limitMs = 0
   let onStop: (r: { tempFilePath: string }) => void = () => {}
   let onError: (e: { errMsg: string }) => void = () => {}
   const fail = (errMsg: string) => onError({ errMsg })
   return {
     start(options = {}) {
-      if (opening || (rec && rec.state !== 'inactive')) return
+      if (opening) {
+        // Pressed again while the microphone still opens for a press already let go: that one ends
+        // empty, as if it had been stopped, and this one takes the microphone.
+        if (stopWhenOpen) {
+          stopWhenOpen = false
+          limitMs = options.duration ?? 0
+          queueMicrotask(() => onStop({ tempFilePath: '' }))
+        }
+        return
+      }
+      if (rec && rec.state !== 'inactive') return
       opening = true
       stopWhenOpen = false
+      limitMs = options.duration ?? 0
       navigator.mediaDevices.getUserMedia({ audio: true }).then((stream) => {
         opening = false
         if (stopWhenOpen) {
@@ -176,7 +188,7 @@ function webRecorder(): Recorder {
         }
         recorder.onerror = () => fail('录音出错')
         recorder.start()
-        if (options.duration) limit = window.setTimeout(() => { if (recorder.state !== 'inactive') recorder.stop() }, options.duration)
+        if (limitMs) limit = window.setTimeout(() => { if (recorder.state !== 'inactive') recorder.stop() }, limitMs)
       }, (err: unknown) => {
         opening = false
         fail(err instanceof Error ? err.message : '无法使用麦克风')

@@ -16,3 +16,10 @@ export function decodeQueryText(value: unknown): string {
     return value
   }
 }
+
+/** The message a failure carries: an Error's, or the `msg` of a refused reply; "" when it has none. */
+export function failureMessage(err: unknown): string {
+  if (err instanceof Error) return err.message
+  if (typeof err === 'object' && err !== null && typeof (err as { msg?: unknown }).msg === 'string') return (err as { msg: string }).msg
+  return ''
+}

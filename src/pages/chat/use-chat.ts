@@ -8,6 +8,7 @@ import { resolveMediaUrl, toast } from '@/api/request'
 import { setClipboard } from '@/platform/device'
 import { createAudioPlayer, type AudioPlayer } from '@/platform/media'
 import { showModal } from '@/utils/modal'
+import { failureMessage } from '@/utils/text'
 import { useChatStore } from '@/stores/chat'
 import { useUserStore } from '@/stores/user'
 import {
@@ -44,7 +45,6 @@ function decodeText(text: string): string {
   }
 }
 
-const errorText = (err: unknown): string => (err instanceof Error && err.message ? err.message : '')
 
 export interface ChatOptions {
   /** Called after the list has changed at its end (history loaded, a message appended). */
@@ -179,7 +179,7 @@ export function useChat(options: ChatOptions) {
       if (side.value === 'merchant') await chatApi.revokeMerchantChatMsg(Number(message.id))
       else await chatApi.revokeChatMsg(Number(message.id))
     } catch (err) {
-      toast(errorText(err) || '撤回失败')
+      toast(failureMessage(err) || '撤回失败')
       return
     }
     toast('已撤回')

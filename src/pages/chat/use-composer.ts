@@ -10,6 +10,7 @@ import { chooseImage, getRecorder, type ImageSource, type Recorder } from '@/pla
 import { anyDenied, hasAndroidPermissions, RECORD_AUDIO, requestAndroidPermissions, requestMicrophone } from '@/platform/permissions'
 import { clearInterval, now, setInterval, type TimerId } from '@/platform/timers'
 import { nowText, quoteSummary, tempId } from '@/utils/chat-message'
+import { failureMessage } from '@/utils/text'
 import type { ChatRow, ChatState } from './use-chat'
 
 export const EMOJIS: readonly string[] = [
@@ -23,9 +24,14 @@ const MIN_RECORD_MS = 1000
 const CANCEL_DISTANCE = 60
 
 export type InputMode = 'text' | 'voice'
+
+interface Take {
+  started: number
+  /** The stop must not send: cancelled, too short, or taken away. */
+  discard: boolean
+}
 export type Panel = '' | 'emoji' | 'more'
 
-const errorText = (err: unknown): string => (err instanceof Error && err.message ? err.message : '')
 
 export interface ComposerOptions {
   scrollToBottom: () => void
@@ -41,15 +47,16 @@ export function useComposer(chat: ChatState, options: ComposerOptions) {
   const shownSeconds = ref(0)
   const hasText = computed(() => input.value.trim() !== '')
 
-  let discard = false
   let recordStart = 0
   let touchStartY = 0
   let ticker: TimerId | null = null
   const recorder = shallowRef<Recorder | null>(null)
   let handlersFor: Recorder | null = null
-  // True from a recorder start until its stop event: a second stop event (the recorder stopped at
-  // its limit, then the finger was lifted) sends nothing more.
-  let awaitingStop = false
+  // Every recorder start still waiting for its stop event, oldest first. A stop event belongs to
+  // the oldest; one with no take waiting (the recorder stopped at its limit, then the finger was
+  // lifted and stopped it again) sends nothing, so a recording is never sent twice.
+  const takes: Take[] = []
+  let take: Take | null = null
   // The finger is down on the talk area; a permission answer that comes after it was lifted starts nothing.
   let fingerDown = false
 
@@ -156,7 +163,7 @@ export function useComposer(chat: ChatState, options: ComposerOptions) {
       url = typeof reply?.url === 'string' ? reply.url : ''
     } catch (err) {
       hideLoading()
-      toast(errorText(err) || '上传失败')
+      toast(failureMessage(err) || '上传失败')
       return
     }
     hideLoading()
@@ -175,7 +182,7 @@ export function useComposer(chat: ChatState, options: ComposerOptions) {
       reply = await chatApi.sendMerchantContact(chat.peerId.value)
     } catch (err) {
       hideLoading()
-      toast(errorText(err) || '发送失败')
+      toast(failureMessage(err) || '发送失败')
       return
     }
     hideLoading()
@@ -217,7 +224,7 @@ export function useComposer(chat: ChatState, options: ComposerOptions) {
       url = typeof reply?.url === 'string' ? reply.url : ''
     } catch (err) {
       hideLoading()
-      toast(errorText(err) || '语音上传失败')
+      toast(failureMessage(err) || '语音上传失败')
       return
     }
     hideLoading()
@@ -227,19 +234,23 @@ export function useComposer(chat: ChatState, options: ComposerOptions) {
   }
 
   function onRecorderStop(result: { tempFilePath: string }): void {
-    if (!awaitingStop) return
-    awaitingStop = false
-    stopTicker()
-    const seconds = Math.max(1, Math.round((now() - recordStart) / 1000))
-    shownSeconds.value = seconds
-    // The recorder stopped at its limit with the finger still down: the release must not act again.
-    if (recording.value) endRecordingUi()
-    if (discard) return
+    const done = takes.shift()
+    if (!done) return
+    const seconds = Math.max(1, Math.round((now() - done.started) / 1000))
+    if (done === take) {
+      stopTicker()
+      shownSeconds.value = seconds
+      // Stopped at its limit with the finger still down: the release must not act again.
+      if (recording.value) endRecordingUi()
+      take = null
+    }
+    if (done.discard) return
     void sendVoice(result?.tempFilePath ?? '', seconds)
   }
 
   function onRecorderError(error: { errMsg: string }): void {
-    awaitingStop = false
+    takes.length = 0
+    take = null
     toast(error?.errMsg ? `录音失败：${error.errMsg}` : '录音失败，请重试')
     endRecordingUi()
   }
@@ -293,20 +304,20 @@ export function useComposer(chat: ChatState, options: ComposerOptions) {
     if (!fingerDown || recording.value) return
     touchStartY = y
     cancelArmed.value = false
-    discard = false
     recording.value = true
     voiceLayer.value = true
     shownSeconds.value = 0
     recordStart = now()
     stopTicker()
+    const next: Take = { started: recordStart, discard: false }
     try {
-      awaitingStop = true
       r.start({ format: 'mp3', duration: MAX_RECORD_MS })
     } catch {
-      awaitingStop = false
       toast('录音启动失败，请检查权限')
       return
     }
+    take = next
+    takes.push(next)
     ticker = setInterval(() => {
       shownSeconds.value = Math.floor((now() - recordStart) / 1000)
     }, 250)
@@ -322,14 +333,14 @@ export function useComposer(chat: ChatState, options: ComposerOptions) {
     if (!recording.value) return
     const cancelled = cancelArmed.value
     endRecordingUi()
+    const current = take
+    take = null
     if (cancelled) {
-      discard = true
+      if (current) current.discard = true
       toast('已取消发送')
     } else if (now() - recordStart < MIN_RECORD_MS) {
-      discard = true
+      if (current) current.discard = true
       toast('说话时间太短')
-    } else {
-      discard = false
     }
     recorder.value?.stop()
   }
@@ -338,7 +349,8 @@ export function useComposer(chat: ChatState, options: ComposerOptions) {
     fingerDown = false
     if (!recording.value) return
     endRecordingUi()
-    discard = true
+    if (take) take.discard = true
+    take = null
     try {
       recorder.value?.stop()
     } catch {
