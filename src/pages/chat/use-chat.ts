@@ -8,7 +8,7 @@ import { resolveMediaUrl, toast } from '@/api/request'
 import { setClipboard } from '@/platform/device'
 import { createAudioPlayer, type AudioPlayer } from '@/platform/media'
 import { showModal } from '@/utils/modal'
-import { failureMessage } from '@/utils/text'
+import { decodeQueryText, failureMessage } from '@/utils/text'
 import { useChatStore } from '@/stores/chat'
 import { useUserStore } from '@/stores/user'
 import {
@@ -36,14 +36,6 @@ export interface ChatQuery {
 
 // Stopping or switching a player raises errors of its own; they are not failures to show.
 const QUIET_PLAYER_ERROR = /状态|stop|illegal|ingp mState/i
-
-function decodeText(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
-}
 
 
 export interface ChatOptions {
@@ -137,7 +129,7 @@ export function useChat(options: ChatOptions) {
     side.value = query.role === 'merchant' ? 'merchant' : 'user'
     if (side.value === 'merchant') {
       peerId.value = Math.max(0, toId(query.user_id))
-      if (query.nickname) peer.value = { nickname: decodeText(query.nickname) }
+      if (query.nickname) peer.value = { nickname: decodeQueryText(query.nickname) }
     } else {
       peerId.value = Math.max(0, toId(query.merchant_id))
     }
