@@ -1,8 +1,8 @@
-// Steps of the chat tests: a person already logged in opening a screen, and what the other side
-// of a conversation does from its own client.
+// Steps of the chat tests: a person already logged in opening a screen, and a second phone for the
+// other side of the conversation.
 import { devices, type Browser, type Page } from '@playwright/test'
 import type { LoginResult } from '../src/api/records'
-import { api, DEMO_MERCHANT, DEMO_RESELLER } from './account-steps'
+import { DEMO_MERCHANT, DEMO_RESELLER, loginAs, startLoggedIn } from './api'
 
 export type Account = typeof DEMO_RESELLER
 
@@ -13,17 +13,10 @@ export type Account = typeof DEMO_RESELLER
  */
 export const SERVER_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone
 
-export async function loginApi(base: string, account: Account): Promise<LoginResult> {
-  return api<LoginResult>(base, '/user/login', { mode: 'password', ...account })
-}
-
-/** Stores a login the way the app does (JSON values) before the app starts, then opens `path`. */
+/** Starts the app logged in as `account` on `path` (a page opened by its address, as after a reload). */
 export async function openLoggedIn(page: Page, base: string, account: Account, path: string): Promise<LoginResult> {
-  const login = await loginApi(base, account)
-  await page.addInitScript(({ token, user }) => {
-    window.localStorage.setItem('token', JSON.stringify(token))
-    window.localStorage.setItem('userInfo', JSON.stringify(user))
-  }, login)
+  const login = await loginAs(base, account)
+  await startLoggedIn(page, login)
   await page.goto(`/#${path}`)
   return login
 }

@@ -82,6 +82,8 @@ export const pages: Partial<Record<string, PageLoader>> = {
   'pages/agreement/user': () => import('./pages/agreement/user.vue'),
   'pages/agreement/privacy': () => import('./pages/agreement/privacy.vue'),
   'pages/chat/chat': () => import('./pages/chat/chat.vue'),
+  'pages/message/list': () => import('./pages/message/list.vue'),
+  'pages/message/merchant-list': () => import('./pages/message/merchant-list.vue'),
 }
 
 export const routeTable: RouteTable = { routes, pages }

@@ -1,0 +1,70 @@
+// How the conversation lists and the unread badges word a conversation: its last message, its
+// time and its count. The customer's and the shop's lists word them slightly differently.
+import { flattenText, parseLocalTime } from './chat-message'
+
+export const PREVIEW_MAX = 30
+
+/** A count as a badge: "" (no badge) for 0 or less, "99+" above 99. */
+export function badgeText(count: number): string {
+  if (!(count > 0)) return ''
+  return count > 99 ? '99+' : String(Math.floor(count))
+}
+
+function parseObject(text: unknown): Record<string, unknown> | undefined {
+  if (typeof text !== 'string') return undefined
+  try {
+    const value: unknown = JSON.parse(text)
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+const cardName = (obj: Record<string, unknown>): string => (typeof obj.name === 'string' ? obj.name : '')
+
+/** The customer's list: cards, pictures and voice by kind; text flattened and cut; blanks read "消息". */
+export function userPreview(lastContent: unknown, lastFromType: unknown): string {
+  const obj = parseObject(lastContent)
+  if (lastFromType === 'merchant_contact') {
+    if (!obj) return '[名片]'
+    return `[名片] ${cardName(obj) || '商家联系方式'}`
+  }
+  if ((lastFromType === 'user' || lastFromType === 'merchant') && obj) {
+    if (obj.type === 'image') return '[图片]'
+    if (obj.type === 'voice') return '[语音]'
+  }
+  return flattenText(typeof lastContent === 'string' ? lastContent : '', PREVIEW_MAX, '消息')
+}
+
+/** The shop's list: pictures and voice by kind whoever sent them; a card by its name; an empty text stays empty. */
+export function merchantPreview(lastContent: unknown, lastFromType: unknown): string {
+  const obj = parseObject(lastContent)
+  if (obj) {
+    if (obj.type === 'image') return '[图片]'
+    if (obj.type === 'voice') return '[语音]'
+    if (lastFromType === 'merchant_contact' && cardName(obj)) return `[名片] ${cardName(obj)}`
+  }
+  if (lastFromType === 'merchant_contact') return '[名片]'
+  return flattenText(typeof lastContent === 'string' ? lastContent : '', PREVIEW_MAX, '')
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** The customer's list: "14:05" today, "03月05日" earlier this year, "2025年03月05日" before. */
+export function userListTime(lastTime: unknown, now: Date): string {
+  if (typeof lastTime !== 'string' || !lastTime) return ''
+  const d = parseLocalTime(lastTime.slice(0, 19))
+  if (!d) return ''
+  const sameDay = d.getFullYear() === now.getFullYear() && d.getMonth() === now.getMonth() && d.getDate() === now.getDate()
+  if (sameDay) return `${two(d.getHours())}:${two(d.getMinutes())}`
+  if (d.getFullYear() === now.getFullYear()) return `${two(d.getMonth() + 1)}月${two(d.getDate())}日`
+  return `${d.getFullYear()}年${two(d.getMonth() + 1)}月${two(d.getDate())}日`
+}
+
+/** The shop's list: always "MM-DD HH:MM", today included. */
+export function merchantListTime(lastTime: unknown): string {
+  if (typeof lastTime !== 'string' || !lastTime) return ''
+  const d = parseLocalTime(lastTime)
+  if (!d) return ''
+  return `${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
+}
