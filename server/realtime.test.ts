@@ -109,3 +109,32 @@ describe('realtime socket', () => {
     expect([mine.ws.readyState, mine.frames]).toEqual([WebSocket.OPEN, [{ type: 'pong' }]])
   })
 })
+
+describe('socket limits', () => {
+  const closed = (ws: WebSocket) => new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
+
+  it('keeps at most five sockets per token, closing the oldest, so one message is never sent a thousand times', async () => {
+    const token = await s.reseller()
+    const sockets = []
+    const closes = []
+    for (let i = 0; i < 7; i++) {
+      const socket = await connect(token)
+      closes.push(closed(socket.ws))
+      sockets.push(socket)
+    }
+    const firstTwo = await Promise.all(closes.slice(0, 2))
+    expect(firstTwo).toEqual([4008, 4008])
+    const shopToken = await s.shop()
+    await s.post('/chat/merchant/send', { user_id: 1, content: '在的', reply_to: 0 }, shopToken)
+    await settle()
+    expect(sockets.map(({ frames }) => frames.length)).toEqual([0, 0, 1, 1, 1, 1, 1])
+  })
+
+  it('closes a socket that floods the server with frames', async () => {
+    const { ws, frames } = await connect(await s.reseller())
+    const code = closed(ws)
+    for (let i = 0; i < 40; i++) ws.send('{"type":"ping"}')
+    expect(await code).toBe(1008)
+    expect(frames.length).toBeLessThanOrEqual(30)
+  })
+})

@@ -7,6 +7,14 @@ import type { Db } from './db'
 /** How often open sockets are checked; one that has not answered the previous check is dropped. */
 export const HEARTBEAT_MS = 30_000
 
+/** Sockets one token may hold open; a phone needs one, a few more cover reloads racing the old one's close. */
+export const SOCKETS_PER_TOKEN = 5
+/** Sockets one user may hold open over all their tokens. */
+export const SOCKETS_PER_USER = 20
+/** Frames a socket may send in one window (the app sends a ping every 30 s). */
+export const FRAMES_PER_WINDOW = 30
+export const FRAME_WINDOW_MS = 10_000
+
 /** What the hub needs of a socket (a `ws` WebSocket). */
 type HubSocket = Pick<WebSocket, 'readyState' | 'OPEN' | 'send' | 'close' | 'ping' | 'terminate'>
 
@@ -22,15 +30,25 @@ export class Hub {
   private readonly byUser = new Map<number, Set<Client>>()
   private timer: ReturnType<typeof setInterval> | undefined
 
+  /** Adds a socket; the oldest of the same token (or user) is closed when it would hold too many. */
   add(userId: number, client: Client): () => void {
     let set = this.byUser.get(userId)
     if (!set) this.byUser.set(userId, (set = new Set()))
     client.alive = true
+    // A Set keeps the order sockets came in, so the first found is the oldest.
+    const sameToken = [...set].filter((c) => c.tokenHash === client.tokenHash)
+    for (const old of sameToken.slice(0, Math.max(0, sameToken.length - SOCKETS_PER_TOKEN + 1))) this.drop(set, old)
+    for (const old of [...set].slice(0, Math.max(0, set.size - SOCKETS_PER_USER + 1))) this.drop(set, old)
     set.add(client)
     return () => {
       set.delete(client)
       if (set.size === 0 && this.byUser.get(userId) === set) this.byUser.delete(userId)
     }
+  }
+
+  private drop(set: Set<Client>, client: Client): void {
+    set.delete(client)
+    client.socket.close(4008, 'too many connections')
   }
 
   /** A phone that loses its network closes nothing; its socket would stay here for good. */
@@ -109,8 +127,20 @@ export function realtimeRoutes(app: FastifyInstance, db: Db, hub: Hub): void {
         client.alive = true
       }
       socket.on('pong', heard)
+      let frames = 0
+      let windowStart = Date.now()
       socket.on('message', (data, isBinary) => {
         heard()
+        const now = Date.now()
+        if (now - windowStart >= FRAME_WINDOW_MS) {
+          windowStart = now
+          frames = 0
+        }
+        // A socket that floods the server is closed: 1008, a policy violation.
+        if (++frames > FRAMES_PER_WINDOW) {
+          socket.close(1008, 'too many frames')
+          return
+        }
         if (isBinary) return
         let frame: unknown
         try {

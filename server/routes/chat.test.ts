@@ -159,3 +159,28 @@ describe('revoke and delete', () => {
     expect(await s.post('/chat/merchant/send', { user_id: 2, content: 'hi', reply_to: 0 }, user)).toMatchObject({ code: 1003 })
   })
 })
+
+describe('who a shop may reach', () => {
+  it('answers a user who never wrote, followed or posted to the shop as unknown, and lets each of those in', async () => {
+    const stranger = await s.register('13600001234')
+    const history = () => s.get<MerchantChatHistory>('/chat/merchant/history', { user_id: stranger.id }, shop)
+    const send = () => s.post('/chat/merchant/send', { user_id: stranger.id, content: '你好', reply_to: 0 }, shop)
+    expect((await history()).code).toBe(1002)
+    expect((await send()).code).toBe(1002)
+    // Following the shop makes a customer; so does writing to it.
+    await s.post('/merchant/follow', { merchant_id: 1 }, stranger.token)
+    expect((await history()).code).toBe(0)
+    await s.post('/merchant/unfollow', { merchant_id: 1 }, stranger.token)
+    expect((await send()).code).toBe(1002)
+    await s.post('/chat/send', { merchant_id: 1, content: '在吗', reply_to: 0 }, stranger.token)
+    expect((await send()).code).toBe(0)
+  })
+
+  it('lets a shop answer the poster of a buy request pushed to it', async () => {
+    const poster = await s.register('13600004321')
+    const own = (await s.get<{ category_id: number }>('/merchant/my', {}, shop)).data
+    const published = await s.post<{ pushed_count: number }>('/buy/publish', { content: '求购一批运动鞋', category_id: own.category_id, images: [] }, poster.token)
+    expect(published.data.pushed_count).toBeGreaterThan(0)
+    expect((await s.get('/chat/merchant/history', { user_id: poster.id }, shop)).code).toBe(0)
+  })
+})

@@ -114,8 +114,15 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { userId, ownId: merchant.id }
   }
 
-  /** Checks that the other side exists and is not the caller. */
-  const peerOf = (side: Side, f: Fields, userId: number) => {
+  const customerQuery = db.prepare(
+    `SELECT EXISTS (SELECT 1 FROM messages WHERE user_id = @user AND merchant_id = @shop AND from_type = 'user')
+         OR EXISTS (SELECT 1 FROM follows WHERE user_id = @user AND merchant_id = @shop)
+         OR EXISTS (SELECT 1 FROM buy_pushes p JOIN buy_requests b ON b.id = p.buy_id WHERE b.user_id = @user AND p.merchant_id = @shop) AS ok`,
+  )
+  const isCustomerOf = (userId: number, shopId: number) => (customerQuery.get({ user: userId, shop: shopId }) as { ok: number }).ok === 1
+
+  /** Checks that the other side exists, is not the caller and, for a shop, is one of its customers. */
+  const peerOf = (side: Side, f: Fields, userId: number, ownId: number) => {
     if (side === CUSTOMER) {
       const merchantId = id(f, 'merchant_id', '商户不存在')
       const m = db.prepare('SELECT id, name, logo, user_id FROM merchants WHERE id = ?').get(merchantId) as
@@ -126,6 +133,9 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
       return { peerId: m.id, notifyUserId: m.user_id, record: { name: m.name, logo: m.logo } }
     }
     const peerUser = id(f, 'user_id', '用户不存在')
+    // A shop reaches only its own customers: people who wrote to it, follow it, or whose buy
+    // request was pushed to it. Anyone else answers as unknown, so ids cannot be counted through.
+    if (!isCustomerOf(peerUser, ownId)) throw notFound('用户不存在')
     const u = db.prepare('SELECT id, nickname, avatar FROM users WHERE id = ?').get(peerUser) as { id: number; nickname: string; avatar: string } | undefined
     if (!u) throw notFound('用户不存在')
     if (u.id === userId) throw invalid('不能和自己聊天')
@@ -171,7 +181,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const history = (side: Side, req: FastifyRequest, f: Fields) => {
     const { userId, ownId } = callerOf(req, side)
-    const { peerId, record } = peerOf(side, f, userId)
+    const { peerId, record } = peerOf(side, f, userId, ownId)
     const p = pair(side, ownId, peerId)
     const rows = db
       .prepare(
@@ -189,7 +199,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const store = (side: Side, req: FastifyRequest, f: Fields, contact: boolean) => {
     const { userId, ownId } = callerOf(req, side)
-    const { peerId, notifyUserId } = peerOf(side, f, userId)
+    const { peerId, notifyUserId } = peerOf(side, f, userId, ownId)
     const p = pair(side, ownId, peerId)
     let content: string
     let fromType: FromType
