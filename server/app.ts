@@ -16,7 +16,7 @@ import { openDb } from './db'
 import { ApiError, Code } from './errors'
 import { makeLimits } from './limits'
 import { securityHeaders } from './security-headers'
-import { IMAGE_LIMIT, mediaRoutes } from './media'
+import { IMAGE_LIMIT, mediaRoutes, removeUnusedUploads } from './media'
 import { Hub, realtimeRoutes } from './realtime'
 import { accountRoutes } from './routes/account'
 import { buyRoutes } from './routes/buy'
@@ -128,7 +128,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
 
   realtimeRoutes(app, db, hub)
-  mediaRoutes(app, db, uploadDir)
+  mediaRoutes(app, db, uploadDir, ctx.limits, now)
+  // Uploads that nothing refers to go a day after they came, checked every hour.
+  const sweepUploads = () => void removeUnusedUploads(db, uploadDir, now()).catch((err: unknown) => app.log.error(err))
+  const sweeping = setInterval(sweepUploads, 3600_000)
+  sweeping.unref()
   accountRoutes(app, ctx)
   merchantRoutes(app, ctx)
   goodsRoutes(app, ctx)
@@ -152,6 +156,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   app.addHook('onClose', async () => {
     clearInterval(pruning)
+    clearInterval(sweeping)
     hub.closeAll()
     db.close()
     if (tempUploads) await rm(tempUploads, { recursive: true, force: true })

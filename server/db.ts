@@ -174,6 +174,14 @@ CREATE TABLE IF NOT EXISTS forwards (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS forwards_user ON forwards(user_id, id);
+CREATE TABLE IF NOT EXISTS uploads (
+  name TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  size INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS uploads_user ON uploads(user_id);
+CREATE INDEX IF NOT EXISTS uploads_age ON uploads(created_at);
 CREATE TABLE IF NOT EXISTS feedback (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),

@@ -79,6 +79,8 @@ export interface Limits {
   smsPerClientDay: Counter
   /** SMS sends to one number in a day (besides one a minute). */
   smsPerNumberDay: Counter
+  /** Uploads by one user in a minute. */
+  uploadsPerUser: Counter
 }
 
 export function makeLimits(now: () => number): Limits {
@@ -89,5 +91,6 @@ export function makeLimits(now: () => number): Limits {
     smsPerClient: new Counter(10, 10 * MINUTE, now),
     smsPerClientDay: new Counter(50, 24 * 60 * MINUTE, now),
     smsPerNumberDay: new Counter(10, 24 * 60 * MINUTE, now),
+    uploadsPerUser: new Counter(30, MINUTE, now),
   }
 }

@@ -1,6 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openDb } from './db'
 import type { Envelope } from '../src/api/records'
-import { IMAGE_LIMIT, sniff, VOICE_LIMIT } from './media'
+import { IMAGE_LIMIT, removeUnusedUploads, sniff, UNUSED_UPLOAD_MS, VOICE_LIMIT } from './media'
 import { makeServer, type TestServer } from './test-helpers'
 
 let s: TestServer
@@ -11,8 +15,23 @@ beforeEach(async () => {
 })
 afterEach(() => s.app.close())
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)])
+/** The head of a PNG of the given size (signature and IHDR), padded. */
+function png(width: number, height: number): Buffer {
+  const ihdr = Buffer.alloc(25)
+  ihdr.writeUInt32BE(13, 0)
+  ihdr.write('IHDR', 4, 'latin1')
+  ihdr.writeUInt32BE(width, 8)
+  ihdr.writeUInt32BE(height, 12)
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), ihdr, Buffer.alloc(36, 1)])
+}
+const PNG = png(2, 2)
+// SOI, an APP0 segment, then a baseline frame header of 3 × 4 pixels.
+const JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+  Buffer.alloc(14, 2),
+  Buffer.from([0xff, 0xc0, 0x00, 0x11, 0x08, 0x00, 0x04, 0x00, 0x03]),
+  Buffer.alloc(40, 0),
+])
 const MP3 = Buffer.concat([Buffer.from('ID3'), Buffer.alloc(64, 3)])
 const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(64, 4)])
 
@@ -59,6 +78,9 @@ describe('upload', () => {
     ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>'), 'goods', '只能上传图片（JPG、PNG、GIF、WEBP）'],
     ['an unknown type', PNG, 'script', '不支持的上传类型'],
     ['an empty file', Buffer.alloc(0), 'goods', '请选择要上传的文件'],
+    ['a tiny PNG claiming 100000 × 100000 pixels', png(100_000, 100_000), 'goods', '图片尺寸过大'],
+    ['a PNG of too many pixels in all', png(19_000, 19_000), 'goods', '图片尺寸过大'],
+    ['a JPEG with no frame header', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]), 'goods', '图片已损坏或无法识别'],
   ])('refuses %s', async (_name, file, type, msg) => {
     expect((await upload(file, type)).body).toMatchObject({ code: 1001, msg })
   })
@@ -80,6 +102,36 @@ describe('upload', () => {
     for (const url of ['/media/u/..%2F..%2Fpackage.json', '/media/u/0123456789abcdef0123456789abcdef.png']) {
       expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(404)
     }
+  })
+})
+
+describe('what uploads cost and how long they stay', () => {
+  it('limits how fast one user uploads', async () => {
+    const codes: number[] = []
+    for (let i = 0; i < 32; i++) codes.push((await upload(PNG, 'goods')).body.code)
+    expect(codes.slice(0, 30).every((c) => c === 0)).toBe(true)
+    expect(codes.slice(30)).toEqual([1005, 1005])
+  })
+
+  it('removes an upload that nothing names a day after it came, and keeps one in use', async () => {
+    // A server on a database file, so the test can run the hourly sweep on the same data.
+    const dir = mkdtempSync(join(tmpdir(), 'zandrel-sweep-'))
+    await s.app.close()
+    s = await makeServer({ dbPath: join(dir, 'z.db'), uploadDir: join(dir, 'uploads') })
+    token = await s.reseller()
+    const kept = (await upload(PNG, 'avatar')).body.data.url
+    const dropped = (await upload(JPEG, 'search')).body.data.url
+    await s.post('/user/update', { nickname: '小王', avatar: kept }, token)
+    const db = openDb(join(dir, 'z.db'))
+    expect(await removeUnusedUploads(db, join(dir, 'uploads'), s.clock.now)).toBe(0)
+    const removed = await removeUnusedUploads(db, join(dir, 'uploads'), s.clock.now + UNUSED_UPLOAD_MS + 1)
+    db.close()
+    expect(removed).toBe(1)
+    expect((await s.app.inject({ method: 'GET', url: kept })).statusCode).toBe(200)
+    expect((await s.app.inject({ method: 'GET', url: dropped })).statusCode).toBe(404)
+    await s.app.close()
+    rmSync(dir, { recursive: true, force: true })
+    s = await makeServer()
   })
 })
 

@@ -1,12 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { createReadStream } from 'node:fs'
-import { mkdir, stat, writeFile } from 'node:fs/promises'
+import { createReadStream, createWriteStream } from 'node:fs'
+import { mkdir, rename, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
+import { Transform, type Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 import { requireUser } from './auth'
 import type { Db } from './db'
 import { ok } from './envelope'
 import { ApiError, Code, invalid } from './errors'
+import { imageSize, sizeAllowed } from './image-size'
+import type { Limits } from './limits'
 import { drawPicture, type PictureText } from './pictures'
 import { BANNER_TEXTS } from './seed-data'
 
@@ -87,7 +91,7 @@ function pictureText(db: Db, kind: string, name: string): PictureText {
   }
 }
 
-export function mediaRoutes(app: FastifyInstance, db: Db, uploadDir: string): void {
+export function mediaRoutes(app: FastifyInstance, db: Db, uploadDir: string, limits: Limits, now: () => number): void {
   app.get<{ Params: { kind: string; file: string } }>('/media/gen/:kind/:file', async (req, reply) => {
     const { kind, file } = req.params
     const name = file.endsWith('.svg') ? file.slice(0, -4) : ''
@@ -111,33 +115,122 @@ export function mediaRoutes(app: FastifyInstance, db: Db, uploadDir: string): vo
   })
 
   app.post('/admin/upload', async (req) => {
-    requireUser(db, req)
+    const userId = requireUser(db, req)
     if (!req.isMultipart()) throw invalid('请选择要上传的文件')
+    limits.uploadsPerUser.take(String(userId), '上传太频繁，请稍后再试')
+    if (storedBytes(db, userId) >= USER_QUOTA) throw invalid('上传空间已满，请删除不用的图片后再试')
+    await mkdir(uploadDir, { recursive: true })
     let type = 'merchant'
-    let file: Buffer | undefined
+    // The file goes to disk as it arrives, within the size limit, never whole into memory.
+    let temp: { path: string; size: number; head: Buffer } | undefined
     try {
       for await (const part of req.parts()) {
         if (part.type === 'file') {
-          if (part.fieldname === 'file' && !file) file = await part.toBuffer()
+          if (part.fieldname === 'file' && !temp) temp = await receive(part.file, join(uploadDir, `.part-${randomBytes(8).toString('hex')}`))
           else part.file.resume()
         } else if (part.fieldname === 'type' && typeof part.value === 'string') {
           type = part.value.trim() || 'merchant'
         }
       }
     } catch (err) {
+      if (temp) await rm(temp.path, { force: true })
       // The app sends the type before the file, so the limit can be named.
       if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw invalid(tooLarge(type))
       throw invalid('上传失败，请重试')
     }
-    if (!file || file.length === 0) throw invalid('请选择要上传的文件')
-    const wanted = type === 'voice' ? 'voice' : IMAGE_TYPES.has(type) ? 'image' : undefined
-    if (!wanted) throw invalid('不支持的上传类型')
-    const found = sniff(file)
-    if (!found || found.kind !== wanted) throw invalid(wanted === 'voice' ? '只能上传语音文件' : '只能上传图片（JPG、PNG、GIF、WEBP）')
-    if (file.length > (wanted === 'voice' ? VOICE_LIMIT : IMAGE_LIMIT)) throw invalid(tooLarge(type))
-    const name = `${randomBytes(16).toString('hex')}.${found.ext}`
-    await mkdir(uploadDir, { recursive: true })
-    await writeFile(join(uploadDir, name), file)
-    return ok({ url: `/media/u/${name}`, type, size: file.length })
+    if (!temp) throw invalid('请选择要上传的文件')
+    const file = temp
+    try {
+      if (file.size === 0) throw invalid('请选择要上传的文件')
+      const wanted = type === 'voice' ? 'voice' : IMAGE_TYPES.has(type) ? 'image' : undefined
+      if (!wanted) throw invalid('不支持的上传类型')
+      const found = sniff(file.head)
+      if (!found || found.kind !== wanted) throw invalid(wanted === 'voice' ? '只能上传语音文件' : '只能上传图片（JPG、PNG、GIF、WEBP）')
+      if (file.size > (wanted === 'voice' ? VOICE_LIMIT : IMAGE_LIMIT)) throw invalid(tooLarge(type))
+      if (wanted === 'image') {
+        const size = imageSize(found.ext, file.head)
+        if (!size) throw invalid('图片已损坏或无法识别')
+        if (!sizeAllowed(size)) throw invalid('图片尺寸过大')
+      }
+      const name = `${randomBytes(16).toString('hex')}.${found.ext}`
+      await rename(file.path, join(uploadDir, name))
+      db.prepare('INSERT INTO uploads (name, user_id, size, created_at) VALUES (?, ?, ?, ?)').run(name, userId, file.size, now())
+      return ok({ url: `/media/u/${name}`, type, size: file.size })
+    } finally {
+      await rm(file.path, { force: true })
+    }
   })
+}
+
+/** Bytes kept of a file's start: enough for its type and, for a JPEG, the frame header behind its metadata. */
+const HEAD_BYTES = 256 * 1024
+
+/** Writes a part to `path` as it arrives; fails with the part's own error when it outgrows the limit. */
+async function receive(stream: Readable & { truncated?: boolean }, path: string): Promise<{ path: string; size: number; head: Buffer }> {
+  const headParts: Buffer[] = []
+  let kept = 0
+  let size = 0
+  const counter = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      size += chunk.length
+      if (kept < HEAD_BYTES) {
+        headParts.push(chunk.subarray(0, HEAD_BYTES - kept))
+        kept += Math.min(chunk.length, HEAD_BYTES - kept)
+      }
+      done(null, chunk)
+    },
+  })
+  try {
+    await pipeline(stream, counter, createWriteStream(path, { flags: 'wx' }))
+  } catch (err) {
+    await rm(path, { force: true })
+    throw err
+  }
+  return { path, size, head: Buffer.concat(headParts) }
+}
+
+/** Bytes of uploads a user keeps at once. */
+export const USER_QUOTA = 200 * 1024 * 1024
+
+function storedBytes(db: Db, userId: number): number {
+  return (db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE user_id = ?').get(userId) as { n: number }).n
+}
+
+/** An upload nothing refers to after this long (a form left unsent, a photo search) is removed. */
+export const UNUSED_UPLOAD_MS = 24 * 3600_000
+
+// Every column that may hold an uploaded file's path (alone, in a list or in a message).
+const REFERENCES = [
+  'SELECT avatar AS v FROM users',
+  'SELECT logo AS v FROM merchants',
+  'SELECT images AS v FROM goods',
+  'SELECT logo AS v FROM applications',
+  'SELECT images AS v FROM buy_requests',
+  'SELECT content AS v FROM messages',
+  'SELECT images AS v FROM feedback',
+  'SELECT images AS v FROM complaints',
+  'SELECT image AS v FROM carousels',
+  'SELECT image AS v FROM splash_ads',
+  'SELECT cover AS v FROM markets',
+]
+
+/** Removes uploads older than UNUSED_UPLOAD_MS that no record names; returns how many went. */
+export async function removeUnusedUploads(db: Db, uploadDir: string, at: number): Promise<number> {
+  const old = db.prepare('SELECT name FROM uploads WHERE created_at < ?').all(at - UNUSED_UPLOAD_MS) as { name: string }[]
+  if (old.length === 0) return 0
+  const used = new Set<string>()
+  for (const sql of REFERENCES) {
+    for (const row of db.prepare(sql).iterate() as Iterable<{ v: string | null }>) {
+      for (const m of (row.v ?? '').matchAll(/\/media\/u\/([a-f0-9]{32}\.[a-z0-9]{3,4})/g)) used.add(m[1])
+    }
+  }
+  let removed = 0
+  const forget = db.prepare('DELETE FROM uploads WHERE name = ?')
+  for (const { name } of old) {
+    if (used.has(name)) continue
+    await rm(join(uploadDir, name), { force: true })
+    forget.run(name)
+    removed++
+  }
+  return removed
 }
