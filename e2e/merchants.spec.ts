@@ -139,6 +139,19 @@ test('the in-shop search finds the shop\'s own goods and clearing brings them al
   await expect(goodsRows(page)).toHaveCount(detail.goods.length)
 })
 
+test('"保存" on a row saves its pictures one by one with a count', async ({ page, server }) => {
+  const detail = await api<MerchantDetail>(server.url, '/merchant/detail?id=1')
+  const index = detail.goods.findIndex((g) => g.images.split(',').filter((s) => s.trim()).length > 1)
+  expect(index).toBeGreaterThanOrEqual(0)
+  const count = detail.goods[index].images.split(',').filter((s) => s.trim()).length
+  const downloads: string[] = []
+  page.on('download', (d) => downloads.push(d.suggestedFilename()))
+  await openShop(page, 1)
+  await goodsRows(page).nth(index).getByRole('button', { name: '保存' }).click()
+  await expect(page.getByText(`已保存 ${count}/${count} 张图片`)).toBeVisible({ timeout: 15_000 })
+  await expect.poll(() => downloads.length).toBe(count)
+})
+
 test('"添加微信" copies the WeChat id and offers to open WeChat', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   await openShop(page, 1)

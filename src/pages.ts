@@ -90,13 +90,15 @@ export const routeTable: RouteTable = { routes, pages }
 
 /**
  * Pages whose code is fetched once the app is idle after launch: the other tabs, and goods detail,
- * where every goods row leads, so that a first tap does not wait for the code.
+ * where every goods row leads, and merchant detail, where every shop card of the home tab leads,
+ * so that a first tap does not wait for the code.
  */
 export const PREFETCHED_PAGES: readonly string[] = [
   '/pages/follow/follow',
   '/pages/dynamics/dynamics',
   '/pages/center/center',
   '/pages/goods/detail',
+  '/pages/merchant/detail',
 ]
 
 export interface TabBarItem {

@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { PageContext } from '@/platform/lifecycle'
 import type { FakePlatform, RecordedRequest } from '../../../test/fake-platform'
+import type { FakeMedia } from '../../../test/fake-media'
 
 const ok = (data: unknown) => ({ data: { code: 0, msg: '', data } })
 const fail = { data: { code: 500, msg: '服务器繁忙', data: null } }
@@ -12,6 +13,7 @@ const detailReply = (over: Record<string, unknown> = {}) =>
   ok({ merchant: SHOP, is_followed: 0, goods: [goodsItem(1, '凉鞋 A'), goodsItem(2, '拖鞋 B')], stats: { total_views: 12345, week_follows: 3, goods_count: 2, total_follows: 9 }, ...over })
 
 let p: FakePlatform
+let m: FakeMedia
 let wrapper: VueWrapper | null = null
 let Detail: typeof import('./detail.vue').default
 
@@ -51,12 +53,14 @@ async function typeAndSearch(w: VueWrapper, text: string, confirm = true): Promi
 beforeEach(async () => {
   vi.resetModules()
   p = (await import('../../../test/fake-platform')).installFakePlatform()
+  m = (await import('../../../test/fake-media')).installFakeMedia()
   Detail = (await import('./detail.vue')).default
 })
 
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
+  m.restore()
   p.restore()
 })
 
@@ -182,6 +186,40 @@ describe('follow', () => {
     await settle()
     expect(toasts()).toEqual(['服务器繁忙'])
     expect(button(w, '已关注').exists()).toBe(true)
+  })
+})
+
+describe('saving a row\'s pictures', () => {
+  const rows = [goodsItem(1, '凉鞋 A', ' /a.jpg, ,/b.jpg'), goodsItem(2, '拖鞋 B', '/c.jpg'), goodsItem(3, '无图', ' , ')]
+  const downloads = () => p.http.requests.filter((r) => r.kind === 'download').map((r) => new URL(r.url).pathname)
+  const save = (w: VueWrapper, row: number) => w.findAll('.goods-row')[row].findAll('button').find((b) => b.text() === '保存')!.trigger('click')
+
+  it('saves every picture of the row, and ignores a second row while the first runs', async () => {
+    p.http.reply('GET /merchant/detail', detailReply({ goods: rows }))
+    p.http.reply((r) => r.kind === 'download', { delay: 200, statusCode: 200, blob: new Blob(['px'], { type: 'image/png' }) })
+    const w = await open()
+    await save(w, 0)
+    await flushPromises()
+    await save(w, 1)
+    await p.clock.advance(400)
+    await settle()
+    expect(downloads()).toEqual(['/a.jpg', '/b.jpg'])
+    expect(m.saved).toHaveLength(2)
+    expect(toasts()).toEqual(['已保存 2/2 张图片'])
+
+    await save(w, 1)
+    await p.clock.advance(200)
+    await settle()
+    expect(downloads()).toEqual(['/a.jpg', '/b.jpg', '/c.jpg'])
+  })
+
+  it('says so for a row without pictures and downloads nothing', async () => {
+    p.http.reply('GET /merchant/detail', detailReply({ goods: rows }))
+    const w = await open()
+    await save(w, 2)
+    await settle()
+    expect(toasts()).toEqual(['该货源暂无图片'])
+    expect(downloads()).toEqual([])
   })
 })
 
