@@ -3,24 +3,12 @@
 // complaint and chat entries.
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { DEMO_RESELLER, api } from './api'
-import type { LoginResult, Merchant, MerchantDetail, PageList } from '../src/api/records'
+import { DEMO_RESELLER, apiGet, loginAs, requestsTo, startLoggedIn } from './api'
+import type { Merchant, MerchantDetail, PageList } from '../src/api/records'
 
 test.use({ serverOptions: { config: { splash_ad_enable: '0' } } })
 
 const MARKET = '广州站西鞋城'
-
-/** Starts the app with the demo reseller's login stored, as a returning user would. */
-async function loginFirst(page: Page, base: string): Promise<LoginResult> {
-  const login = await api<LoginResult>(base, '/user/login', { mode: 'password', ...DEMO_RESELLER })
-  await page.addInitScript(([token, user]) => {
-    if (!window.localStorage.getItem('token')) {
-      window.localStorage.setItem('token', JSON.stringify(token))
-      window.localStorage.setItem('userInfo', JSON.stringify(user))
-    }
-  }, [login.token, login.user] as const)
-  return login
-}
 
 const shopRows = (page: Page) => page.locator('.merchant-row:visible')
 const shopNames = (page: Page) => page.locator('.merchant-row:visible .name')
@@ -33,7 +21,7 @@ async function openShop(page: Page, id: number): Promise<void> {
 }
 
 test('from the home tab to the markets, and one market shows only its own shops', async ({ page, server }) => {
-  const ownShops = await api<PageList<Merchant>>(server.url, `/merchant/list?market=${encodeURIComponent(MARKET)}&page=1&page_size=50`)
+  const ownShops = await apiGet<PageList<Merchant>>(server.url, '/merchant/list', { market: MARKET, page: 1, page_size: 50 })
   expect(ownShops.list.length).toBeGreaterThan(0)
 
   await page.goto('/#/pages/merchant/preview')
@@ -55,7 +43,7 @@ test('from the home tab to the markets, and one market shows only its own shops'
 })
 
 test('"精选商家" from the home tab ranks all shops, and the ranking tabs reorder them', async ({ page, server }) => {
-  const byViews = await api<PageList<Merchant>>(server.url, '/merchant/list?sort=views&market=&page=1&page_size=20')
+  const byViews = await apiGet<PageList<Merchant>>(server.url, '/merchant/list', { sort: 'views', market: '', page: 1, page_size: 20 })
   await page.goto('/#/pages/merchant/preview')
   await page.getByText('精选商家', { exact: true }).click()
   await expect(shopRows(page)).toHaveCount(20)
@@ -66,7 +54,7 @@ test('"精选商家" from the home tab ranks all shops, and the ranking tabs reo
 })
 
 test('following a shop from its card survives a reload', async ({ page, server }) => {
-  await loginFirst(page, server.url)
+  await startLoggedIn(page, await loginAs(server.url, DEMO_RESELLER))
   await page.goto(`/#/pages/channel/merchant?market=${encodeURIComponent(MARKET)}`)
   const row = shopRows(page).filter({ has: page.getByRole('button', { name: '关注', exact: true }) }).first()
   const name = (await row.locator('.name').textContent()) ?? ''
@@ -91,7 +79,7 @@ test('a logged-out tap on "关注" opens the login page and sends nothing', asyn
   await page.goto('/#/pages/channel/merchant')
   await shopRows(page).first().getByRole('button', { name: '关注', exact: true }).click()
   await expect(page.getByRole('tab', { name: '验证码登录' })).toBeVisible()
-  expect(requests.filter((r) => new URL(r.url()).pathname === '/merchant/follow')).toHaveLength(0)
+  expect(requestsTo(requests, '/merchant/follow')).toHaveLength(0)
 })
 
 test('a shop opens from a home-tab card and from the channel, with its header and goods', async ({ page, server }) => {
@@ -110,12 +98,12 @@ test('a shop opens from a home-tab card and from the channel, with its header an
   await first.click()
   await expect(page.getByRole('heading', { name })).toBeVisible()
   const id = Number(new URL(page.url().replace('#/', '')).searchParams.get('id'))
-  const detail = await api<MerchantDetail>(server.url, `/merchant/detail?id=${id}`)
+  const detail = await apiGet<MerchantDetail>(server.url, '/merchant/detail', { id })
   await expect(goodsRows(page)).toHaveCount(detail.goods.length)
 })
 
 test('the in-shop search finds the shop\'s own goods and clearing brings them all back', async ({ page, server }) => {
-  const detail = await api<MerchantDetail>(server.url, '/merchant/detail?id=1')
+  const detail = await apiGet<MerchantDetail>(server.url, '/merchant/detail', { id: 1 })
   // A word from one goods text, so the search has something to find.
   const keyword = detail.goods[0].content.slice(0, 4)
   const matching = detail.goods.filter((g) => g.content.toLowerCase().includes(keyword.toLowerCase()))
@@ -140,7 +128,7 @@ test('the in-shop search finds the shop\'s own goods and clearing brings them al
 })
 
 test('"保存" on a row saves its pictures one by one with a count', async ({ page, server }) => {
-  const detail = await api<MerchantDetail>(server.url, '/merchant/detail?id=1')
+  const detail = await apiGet<MerchantDetail>(server.url, '/merchant/detail', { id: 1 })
   const index = detail.goods.findIndex((g) => g.images.split(',').filter((s) => s.trim()).length > 1)
   expect(index).toBeGreaterThanOrEqual(0)
   const count = detail.goods[index].images.split(',').filter((s) => s.trim()).length

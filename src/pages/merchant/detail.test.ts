@@ -1,42 +1,26 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import type { PageContext } from '@/platform/lifecycle'
-import type { FakePlatform, RecordedRequest } from '../../../test/fake-platform'
-import type { FakeMedia } from '../../../test/fake-media'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { failure, ok, usePageTestbed } from '../../../test/page-testbed'
+import { installFakeMedia, type FakeMedia } from '../../../test/fake-media'
+import Detail from './detail.vue'
 
-const ok = (data: unknown) => ({ data: { code: 0, msg: '', data } })
-const fail = { data: { code: 500, msg: '服务器繁忙', data: null } }
+const fail = failure()
 const goodsItem = (id: number, content = `货${id}`, images = '') => ({ id, content, price: 10, images, merchant_id: 7, merchant_name: '鞋仓', merchant_logo: '' })
 const SHOP = { id: 7, name: '鞋仓', logo: '/l.png', vip_icon: '', services: '一件代发, 7天可退,', intro: '源头工厂', wechat: 'wx7', mobile: '13900000007' }
 const detailReply = (over: Record<string, unknown> = {}) =>
   ok({ merchant: SHOP, is_followed: 0, goods: [goodsItem(1, '凉鞋 A'), goodsItem(2, '拖鞋 B')], stats: { total_views: 12345, week_follows: 3, goods_count: 2, total_follows: 9 }, ...over })
 
-let p: FakePlatform
+const bed = usePageTestbed()
 let m: FakeMedia
-let wrapper: VueWrapper | null = null
-let Detail: typeof import('./detail.vue').default
+beforeEach(() => {
+  m = installFakeMedia()
+})
+afterEach(() => m.restore())
 
-async function settle(): Promise<void> {
-  await flushPromises()
-  await p.clock.flush()
-  await flushPromises()
-}
-
-async function open(query: Record<string, string> = { id: '7' }): Promise<VueWrapper> {
-  setActivePinia(createPinia())
-  const { createPageContext, firePageEvent } = await import('@/platform/lifecycle')
-  const { pageMountOptions } = await import('../../../test/fake-platform')
-  const ctx: PageContext = createPageContext('pages/merchant/detail', '/pages/merchant/detail', query)
-  wrapper = mount(Detail, { ...pageMountOptions(ctx), attachTo: document.body })
-  firePageEvent(ctx, 'load', query)
-  await settle()
-  return wrapper
-}
-
-const isPath = (path: string) => (r: RecordedRequest) => r.kind === 'request' && new URL(r.url, 'http://x').pathname === path
-const calls = (path: string) => p.http.requests.filter(isPath(path)).map((r) => (r.kind === 'request' ? r.data : {}))
-const toasts = () => p.feedback.toasts.map((t) => t.title)
+const settle = () => bed.settle()
+const open = (query: { id?: number } = { id: 7 }) => bed.open(Detail, 'pages/merchant/detail', query)
+const calls = (path: string) => bed.calls(path)
+const toasts = () => bed.toasts()
 const rowTexts = (w: VueWrapper) => w.findAll('.goods-row .content').map((n) => n.text())
 const button = (w: VueWrapper, text: string) => {
   const found = w.findAll('button').find((b) => b.text() === text)
@@ -50,23 +34,9 @@ async function typeAndSearch(w: VueWrapper, text: string, confirm = true): Promi
   await settle()
 }
 
-beforeEach(async () => {
-  vi.resetModules()
-  p = (await import('../../../test/fake-platform')).installFakePlatform()
-  m = (await import('../../../test/fake-media')).installFakeMedia()
-  Detail = (await import('./detail.vue')).default
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  m.restore()
-  p.restore()
-})
-
 describe('merchant detail loading', () => {
   it('shows the header, the compact counters and the goods', async () => {
-    p.http.reply('GET /merchant/detail', detailReply())
+    bed.platform.http.reply('GET /merchant/detail', detailReply())
     const w = await open()
     expect(calls('/merchant/detail')).toEqual([{ id: 7 }])
     expect(w.find('.name').text()).toBe('鞋仓')
@@ -77,11 +47,11 @@ describe('merchant detail loading', () => {
   })
 
   it.each([
-    ['an id of 0', { id: '0' }, false],
-    ['no id', {} as Record<string, string>, false],
-    ['a failed request', { id: '7' }, true],
+    ['an id of 0', { id: 0 }, false],
+    ['no id', {}, false],
+    ['a failed request', { id: 7 }, true],
   ])('says the shop is not there after %s, without the bottom bar', async (_name, query, asks) => {
-    p.http.reply('GET /merchant/detail', fail)
+    bed.platform.http.reply('GET /merchant/detail', fail)
     const w = await open(query)
     expect(calls('/merchant/detail')).toHaveLength(asks ? 1 : 0)
     expect(w.text()).toContain('商家不存在或已下线')
@@ -91,8 +61,8 @@ describe('merchant detail loading', () => {
 
 describe('in-shop search', () => {
   it('switches to the results as soon as the field holds text, and back when it is cleared', async () => {
-    p.http.reply('GET /merchant/detail', detailReply())
-    p.http.reply('GET /goods/list', ok({ list: [goodsItem(1, '凉鞋 A')], has_more: 0 }))
+    bed.platform.http.reply('GET /merchant/detail', detailReply())
+    bed.platform.http.reply('GET /goods/list', ok({ list: [goodsItem(1, '凉鞋 A')], has_more: 0 }))
     const w = await open()
     await typeAndSearch(w, '凉鞋', false)
     expect(calls('/goods/list')).toHaveLength(0)
@@ -110,15 +80,15 @@ describe('in-shop search', () => {
   })
 
   it('shows "搜索中…" while it runs and keeps the results of a failed search', async () => {
-    p.http.reply('GET /merchant/detail', detailReply())
-    p.http.replyOnce('GET /goods/list', ok({ list: [goodsItem(2, '拖鞋 B')] }))
+    bed.platform.http.reply('GET /merchant/detail', detailReply())
+    bed.platform.http.replyOnce('GET /goods/list', ok({ list: [goodsItem(2, '拖鞋 B')] }))
     const w = await open()
     await typeAndSearch(w, '拖鞋')
-    p.http.replyOnce('GET /goods/list', { delay: 500, ...fail })
+    bed.platform.http.replyOnce('GET /goods/list', { delay: 500, ...fail })
     await w.find('form').trigger('submit')
     await flushPromises()
     expect(w.text()).toContain('搜索中…')
-    await p.clock.advance(500)
+    await bed.platform.clock.advance(500)
     await settle()
     expect(w.text()).not.toContain('搜索中…')
     expect(rowTexts(w)).toEqual(['拖鞋 B'])
@@ -126,20 +96,20 @@ describe('in-shop search', () => {
   })
 
   it('lets only the latest search land, and nothing after the field was cleared', async () => {
-    p.http.reply('GET /merchant/detail', detailReply())
+    bed.platform.http.reply('GET /merchant/detail', detailReply())
     const w = await open()
-    p.http.replyOnce('GET /goods/list', { delay: 800, ...ok({ list: [goodsItem(1, '凉鞋 A')] }) })
+    bed.platform.http.replyOnce('GET /goods/list', { delay: 800, ...ok({ list: [goodsItem(1, '凉鞋 A')] }) })
     await typeAndSearch(w, '凉鞋')
-    p.http.replyOnce('GET /goods/list', { delay: 100, ...ok({ list: [goodsItem(2, '拖鞋 B')] }) })
+    bed.platform.http.replyOnce('GET /goods/list', { delay: 100, ...ok({ list: [goodsItem(2, '拖鞋 B')] }) })
     await typeAndSearch(w, '拖鞋')
-    await p.clock.advance(800)
+    await bed.platform.clock.advance(800)
     await settle()
     expect(rowTexts(w)).toEqual(['拖鞋 B'])
 
-    p.http.replyOnce('GET /goods/list', { delay: 300, ...ok({ list: [goodsItem(1, '凉鞋 A')] }) })
+    bed.platform.http.replyOnce('GET /goods/list', { delay: 300, ...ok({ list: [goodsItem(1, '凉鞋 A')] }) })
     await typeAndSearch(w, '凉鞋')
     await w.find('.clear').trigger('click')
-    await p.clock.advance(300)
+    await bed.platform.clock.advance(300)
     await settle()
     await w.find('input').setValue('凉')
     expect(w.text()).toContain('未找到匹配的货源')
@@ -149,28 +119,28 @@ describe('in-shop search', () => {
 
 describe('follow', () => {
   it('toasts "请先登录" without a login and stays', async () => {
-    p.http.reply('GET /merchant/detail', detailReply())
+    bed.platform.http.reply('GET /merchant/detail', detailReply())
     const w = await open()
     await button(w, '+ 关注').trigger('click')
     await settle()
     expect(toasts()).toEqual(['请先登录'])
     expect(calls('/merchant/follow')).toHaveLength(0)
-    expect(p.navigation.calls).toEqual([])
+    expect(bed.platform.navigation.calls).toEqual([])
   })
 
   it('ignores taps while a call runs, then shows the state the server gave', async () => {
-    p.storage.data.set('token', JSON.stringify('t1'))
-    p.http.reply('GET /merchant/detail', detailReply())
-    p.http.replyOnce('POST /merchant/follow', { delay: 500, ...ok({ is_followed: 1 }) })
+    bed.platform.storage.data.set('token', JSON.stringify('t1'))
+    bed.platform.http.reply('GET /merchant/detail', detailReply())
+    bed.platform.http.replyOnce('POST /merchant/follow', { delay: 500, ...ok({ is_followed: 1 }) })
     const w = await open()
     await button(w, '+ 关注').trigger('click')
     await button(w, '+ 关注').trigger('click')
-    await p.clock.advance(500)
+    await bed.platform.clock.advance(500)
     await settle()
     expect(calls('/merchant/follow')).toEqual([{ merchant_id: 7 }])
     expect(toasts()).toEqual(['关注成功'])
 
-    p.http.replyOnce('POST /merchant/unfollow', ok({ is_followed: 0 }))
+    bed.platform.http.replyOnce('POST /merchant/unfollow', ok({ is_followed: 0 }))
     await button(w, '已关注').trigger('click')
     await settle()
     expect(toasts()).toEqual(['关注成功', '已取消关注'])
@@ -178,9 +148,9 @@ describe('follow', () => {
   })
 
   it('keeps the button as it was when the call fails', async () => {
-    p.storage.data.set('token', JSON.stringify('t1'))
-    p.http.reply('GET /merchant/detail', detailReply({ is_followed: 1 }))
-    p.http.reply('POST /merchant/unfollow', fail)
+    bed.platform.storage.data.set('token', JSON.stringify('t1'))
+    bed.platform.http.reply('GET /merchant/detail', detailReply({ is_followed: 1 }))
+    bed.platform.http.reply('POST /merchant/unfollow', fail)
     const w = await open()
     await button(w, '已关注').trigger('click')
     await settle()
@@ -191,30 +161,30 @@ describe('follow', () => {
 
 describe('saving a row\'s pictures', () => {
   const rows = [goodsItem(1, '凉鞋 A', ' /a.jpg, ,/b.jpg'), goodsItem(2, '拖鞋 B', '/c.jpg'), goodsItem(3, '无图', ' , ')]
-  const downloads = () => p.http.requests.filter((r) => r.kind === 'download').map((r) => new URL(r.url).pathname)
+  const downloads = () => bed.platform.http.requests.filter((r) => r.kind === 'download').map((r) => new URL(r.url).pathname)
   const save = (w: VueWrapper, row: number) => w.findAll('.goods-row')[row].findAll('button').find((b) => b.text() === '保存')!.trigger('click')
 
   it('saves every picture of the row, and ignores a second row while the first runs', async () => {
-    p.http.reply('GET /merchant/detail', detailReply({ goods: rows }))
-    p.http.reply((r) => r.kind === 'download', { delay: 200, statusCode: 200, blob: new Blob(['px'], { type: 'image/png' }) })
+    bed.platform.http.reply('GET /merchant/detail', detailReply({ goods: rows }))
+    bed.platform.http.reply((r) => r.kind === 'download', { delay: 200, statusCode: 200, blob: new Blob(['px'], { type: 'image/png' }) })
     const w = await open()
     await save(w, 0)
     await flushPromises()
     await save(w, 1)
-    await p.clock.advance(400)
+    await bed.platform.clock.advance(400)
     await settle()
     expect(downloads()).toEqual(['/a.jpg', '/b.jpg'])
     expect(m.saved).toHaveLength(2)
     expect(toasts()).toEqual(['已保存 2/2 张图片'])
 
     await save(w, 1)
-    await p.clock.advance(200)
+    await bed.platform.clock.advance(200)
     await settle()
     expect(downloads()).toEqual(['/a.jpg', '/b.jpg', '/c.jpg'])
   })
 
   it('says so for a row without pictures and downloads nothing', async () => {
-    p.http.reply('GET /merchant/detail', detailReply({ goods: rows }))
+    bed.platform.http.reply('GET /merchant/detail', detailReply({ goods: rows }))
     const w = await open()
     await save(w, 2)
     await settle()
@@ -228,38 +198,38 @@ describe('contacts', () => {
     ['logged out: the login page after the toast', false, ['请先登录'], '/pages/login/login'],
     ['logged in: the complaint types with the shop', true, [], '/pages/complain/types?merchant_id=7&merchant_name=%E9%9E%8B%E4%BB%93&merchant_logo=%2Fl.png'],
   ])('"投诉" %s', async (_name, loggedIn, toastTexts, url) => {
-    if (loggedIn) p.storage.data.set('token', JSON.stringify('t1'))
-    p.http.reply('GET /merchant/detail', detailReply())
+    if (loggedIn) bed.platform.storage.data.set('token', JSON.stringify('t1'))
+    bed.platform.http.reply('GET /merchant/detail', detailReply())
     const w = await open()
     await button(w, '投诉').trigger('click')
     await settle()
     expect(toasts()).toEqual(toastTexts)
-    expect(p.navigation.calls).toEqual([{ op: 'navigateTo', url }])
+    expect(bed.platform.navigation.calls).toEqual([{ op: 'navigateTo', url }])
   })
 
   it.each([
     ['logged out: the login page after the toast', false, ['请先登录'], '/pages/login/login'],
     ['logged in: the chat with the shop', true, [], '/pages/chat/chat?merchant_id=7'],
   ])('"联系商家" %s', async (_name, loggedIn, toastTexts, url) => {
-    if (loggedIn) p.storage.data.set('token', JSON.stringify('t1'))
-    p.http.reply('GET /merchant/detail', detailReply())
+    if (loggedIn) bed.platform.storage.data.set('token', JSON.stringify('t1'))
+    bed.platform.http.reply('GET /merchant/detail', detailReply())
     const w = await open()
     await button(w, '联系商家').trigger('click')
     await settle()
     expect(toasts()).toEqual(toastTexts)
-    expect(p.navigation.calls).toEqual([{ op: 'navigateTo', url }])
+    expect(bed.platform.navigation.calls).toEqual([{ op: 'navigateTo', url }])
   })
 
   it.each([
     ['copies the WeChat id', SHOP, 'wx7'],
     ['copies the mobile number without a WeChat id', { ...SHOP, wechat: '' }, '13900000007'],
   ])('"添加微信" %s and offers to open WeChat', async (_name, shop, copied) => {
-    p.http.reply('GET /merchant/detail', detailReply({ merchant: shop }))
-    p.device.installedApps['com.tencent.mm'] = false
+    bed.platform.http.reply('GET /merchant/detail', detailReply({ merchant: shop }))
+    bed.platform.device.installedApps['com.tencent.mm'] = false
     const w = await open()
     await button(w, '添加微信').trigger('click')
     await settle()
-    expect(p.device.clipboard).toBe(copied)
+    expect(bed.platform.device.clipboard).toBe(copied)
     const dialog = document.body.querySelector('.ip-modal')
     expect(dialog?.textContent).toContain('复制成功')
     expect(dialog?.textContent).toContain('微信号已复制，请点击下方按钮打开微信添加好友。\n备注来自Zandrel')
@@ -269,11 +239,11 @@ describe('contacts', () => {
   })
 
   it('"添加微信" says so for a shop that left neither, and copies nothing', async () => {
-    p.http.reply('GET /merchant/detail', detailReply({ merchant: { ...SHOP, wechat: '', mobile: '' } }))
+    bed.platform.http.reply('GET /merchant/detail', detailReply({ merchant: { ...SHOP, wechat: '', mobile: '' } }))
     const w = await open()
     await button(w, '添加微信').trigger('click')
     await settle()
     expect(toasts()).toEqual(['商家暂未留微信号'])
-    expect(p.device.clipboard).toBeNull()
+    expect(bed.platform.device.clipboard).toBeNull()
   })
 })
