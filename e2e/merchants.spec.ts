@@ -167,6 +167,16 @@ test('logged out, follow asks for a login in place, and the complaint and chat e
   }
 })
 
+test('logged in, "投诉" opens the complaint types for this shop', async ({ page, server }) => {
+  await startLoggedIn(page, await loginAs(server.url, DEMO_RESELLER))
+  await openShop(page, 1)
+  await page.locator('.detail-page .head').getByRole('button', { name: '投诉' }).click()
+  await expect(page.getByRole('heading', { name: '投诉' })).toBeVisible()
+  await page.getByRole('button', { name: '欺诈' }).click()
+  await expect(page.getByText('投诉类型：欺诈')).toBeVisible()
+  await expect(page.locator('.account__name')).toHaveText('Zandrel演示旗舰店')
+})
+
 test('an unknown shop says so, without the bottom bar', async ({ page }) => {
   await page.goto('/#/pages/merchant/detail?id=99999')
   await expect(page.getByText('商家不存在或已下线')).toBeVisible()
