@@ -2,6 +2,7 @@
 // logged out and in, settings (name, avatar, logout), the password change and the reading pages.
 import type { Page, WebSocket } from '@playwright/test'
 import { test, expect } from './fixtures'
+import { pickPicture, shot } from './center-steps'
 import { loginByPassword, openLogin, storedToken } from './account-steps'
 import { DEMO_MERCHANT, DEMO_RESELLER, api, loginAs, startLoggedIn } from './api'
 import type { LoginResult } from '../src/api/records'
@@ -9,20 +10,6 @@ import type { LoginResult } from '../src/api/records'
 test.use({ serverOptions: { config: { splash_ad_enable: '0' } } })
 
 const CENTER = '/#/pages/center/center'
-// Set CENTER_SHOTS to a folder to keep phone-sized pictures of the screens.
-const SHOTS = process.env.CENTER_SHOTS
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-
-/** A 1 × 1 PNG, what a phone's album would hand over. */
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-)
 
 async function launchLoggedIn(page: Page, base: string, account: { mobile: string; password: string }, url = CENTER): Promise<LoginResult> {
   const login = await loginAs(base, account)
@@ -99,9 +86,7 @@ test('change the name and the avatar in the settings and see them on the card', 
   await page.getByRole('button', { name: '保存修改' }).click()
   await expect(page.getByText('保存成功')).toBeVisible()
 
-  const chooser = page.waitForEvent('filechooser')
-  await page.getByRole('button', { name: '更换头像' }).click()
-  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })
+  await pickPicture(page, () => page.getByRole('button', { name: '更换头像' }).click())
   await expect(page.getByText('头像已更新')).toBeVisible()
   await shot(page, 'settings')
 

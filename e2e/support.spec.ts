@@ -1,33 +1,14 @@
 // Feedback, complaints and the customer service page against the stand-in server.
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
+import { addPicture, shot } from './center-steps'
 import { DEMO_RESELLER, loginAs, startLoggedIn } from './api'
 
 test.use({ serverOptions: { config: { splash_ad_enable: '0' } } })
 
-const SHOTS = process.env.CENTER_SHOTS
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-)
-
 async function launchAsReseller(page: Page, base: string, url: string): Promise<void> {
   await startLoggedIn(page, await loginAs(base, DEMO_RESELLER))
   await page.goto(url)
-}
-
-async function addPicture(page: Page): Promise<void> {
-  const chooser = page.waitForEvent('filechooser')
-  await page.getByRole('button', { name: '添加图片' }).click()
-  await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: PNG })
-  await expect(page.locator('.ip-image-uploader__cell[data-status="success"]')).toHaveCount(1)
 }
 
 test('send feedback with a screenshot and find it in the history', async ({ page, server }) => {
@@ -116,6 +97,7 @@ test.describe('without a configured WeChat id', () => {
     await page.goto('/#/pages/service/index')
     await expect(page.getByText('Zandrel客服')).toBeVisible()
     await expect(page.getByText('客服消极处理？拨打')).toHaveCount(0)
+    await shot(page, 'service-unconfigured')
     await page.getByRole('button', { name: '加客服微信' }).click()
     await expect(page.getByText('客服微信暂未设置')).toBeVisible()
   })
