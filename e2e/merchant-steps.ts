@@ -30,6 +30,7 @@ export async function loginDemoMerchant(base: string): Promise<LoginResult> {
 export async function openLoggedIn(page: Page, login: LoginResult, address: string): Promise<void> {
   await page.addInitScript(
     ([token, user]) => {
+      if (!window.location.protocol.startsWith('http')) return // about:blank has no storage
       window.localStorage.setItem('token', JSON.stringify(token))
       window.localStorage.setItem('userInfo', JSON.stringify(user))
     },

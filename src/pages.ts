@@ -84,6 +84,8 @@ export const pages: Partial<Record<string, PageLoader>> = {
   'pages/chat/chat': () => import('./pages/chat/chat.vue'),
   'pages/message/list': () => import('./pages/message/list.vue'),
   'pages/message/merchant-list': () => import('./pages/message/merchant-list.vue'),
+  'pages/merchant/goods-publish': () => import('./pages/merchant/goods-publish.vue'),
+  'pages/merchant/my-goods': () => import('./pages/merchant/my-goods.vue'),
 }
 
 export const routeTable: RouteTable = { routes, pages }
