@@ -4,12 +4,11 @@ import { deleteMyGoods } from '@/api/goods'
 import { toast } from '@/api/request'
 import { navigateTo } from '@/platform/navigation'
 import { askModal } from './modal'
-
-export const GOODS_EDITOR = '/pages/merchant/goods-publish'
+import { pageLink } from './links'
 
 /** The editor for `goods`, or a blank one. */
 export function openGoodsEditor(goods?: Pick<Goods, 'id'>): void {
-  navigateTo(goods?.id ? `${GOODS_EDITOR}?id=${goods.id}` : GOODS_EDITOR).catch(() => undefined)
+  navigateTo(pageLink('pages/merchant/goods-publish', { id: goods?.id || undefined })).catch(() => undefined)
 }
 
 /** Asks, then deletes; resolves true once the server has deleted the item. Never rejects. */
