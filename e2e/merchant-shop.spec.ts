@@ -1,6 +1,6 @@
 // The merchant's shop: editing its profile with a new logo, and its followers.
 import { test, expect } from './fixtures'
-import { api } from './account-steps'
+import { api } from './api'
 import { LOGO_FILE, loginDemoMerchant, openLoggedIn, registerUser } from './merchant-steps'
 import type { Merchant } from '../src/api/records'
 

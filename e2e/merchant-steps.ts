@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs'
 import { promisify } from 'node:util'
 import type { LoginResult } from '../src/api/records'
 import { latestSmsCode } from './account-steps'
-import { api, DEMO_MERCHANT } from './api'
+import { api, DEMO_MERCHANT, loginAs } from './api'
 
 export const LOGO_FILE = { name: 'logo.png', mimeType: 'image/png', buffer: readFileSync('public/static/default_avatar.png') }
 export const PICTURE_FILES = [1, 2].map((n) => ({
@@ -22,11 +22,14 @@ export async function registerUser(base: string, mobile: string, password = 'app
   return api<LoginResult>(base, '/user/register', { mobile, code, password })
 }
 
-export async function loginDemoMerchant(base: string): Promise<LoginResult> {
-  return api<LoginResult>(base, '/user/login', { mode: 'password', ...DEMO_MERCHANT })
+export function loginDemoMerchant(base: string): Promise<LoginResult> {
+  return loginAs(base, DEMO_MERCHANT)
 }
 
-/** Opens `address` in an app that starts logged in as `login` (the login screen has tests of its own). */
+/**
+ * Opens `address` in an app that starts logged in as `login` (the login screen has tests of its own);
+ * unlike `startLoggedIn`, every load starts logged in, and a visit to about:blank in between is fine.
+ */
 export async function openLoggedIn(page: Page, login: LoginResult, address: string): Promise<void> {
   await page.addInitScript(
     ([token, user]) => {
