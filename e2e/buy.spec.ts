@@ -4,9 +4,9 @@
 import type { Page } from '@playwright/test'
 import { existsSync } from 'node:fs'
 import { test, expect, pullDown } from './fixtures'
-import { DEMO_MERCHANT, DEMO_RESELLER, api } from './api'
 import { loginByPassword, logoutThroughStore, openLogin } from './account-steps'
-import type { BuyPush, BuyRequest, BuyRequestOwn, LoginResult, PageList } from '../src/api/records'
+import { DEMO_MERCHANT, DEMO_RESELLER, api, apiGet, loginAs, startLoggedIn } from './api'
+import type { BuyPush, BuyRequest, BuyRequestOwn, PageList } from '../src/api/records'
 
 test.use({ serverOptions: { config: { splash_ad_enable: '0' } } })
 
@@ -31,19 +31,6 @@ async function dismissNotice(page: Page): Promise<void> {
   await expect(page.getByText('温馨提示')).toBeVisible()
   await page.getByRole('button', { name: '知道了' }).click()
   await expect(page.getByText('温馨提示')).toBeHidden()
-}
-
-/** Starts the app already logged in, as after an earlier login. */
-async function loggedInAs(page: Page, base: string, account: { mobile: string; password: string }): Promise<LoginResult> {
-  const login = await api<LoginResult>(base, '/user/login', { mode: 'password', ...account })
-  await page.addInitScript(([token, user]) => {
-    // about:blank, which a fresh launch passes through, has no storage.
-    if (window.location.protocol.startsWith('http') && !window.localStorage.getItem('token')) {
-      window.localStorage.setItem('token', JSON.stringify(token))
-      window.localStorage.setItem('userInfo', JSON.stringify(user))
-    }
-  }, [login.token, login.user] as const)
-  return login
 }
 
 test('a reseller posts a request with a picture; a shop of its category gets it and opens a chat with the poster', async ({ page, server }) => {
@@ -98,19 +85,21 @@ test('a reseller posts a request with a picture; a shop of its category gets it 
     expect(decodeURIComponent(new URL(page.url()).hash.split('nickname=')[1])).toBe('演示用户')
   }
 
-  const merchant = await api<LoginResult>(server.url, '/user/login', { mode: 'password', ...DEMO_MERCHANT })
-  const inbox = await api<PageList<BuyPush>>(server.url, '/buy/pushed?page=1&page_size=10', undefined, merchant.token)
+  const merchant = await loginAs(server.url, DEMO_MERCHANT)
+  const inbox = await apiGet<PageList<BuyPush>>(server.url, '/buy/pushed', { page: 1, page_size: 10 }, merchant.token)
   expect(inbox.list[0]).toMatchObject({ content: text, buy_user_id: 1 })
 })
 
 test('the poster edits a request, adding a picture to the two it has, and deletes it', async ({ page, server }) => {
-  const { token } = await loggedInAs(page, server.url, DEMO_RESELLER)
-  const board = await api<PageList<BuyRequest>>(server.url, '/buy/list?page=1&page_size=20')
+  const login = await loginAs(server.url, DEMO_RESELLER)
+  await startLoggedIn(page, login)
+  const { token } = login
+  const board = await apiGet<PageList<BuyRequest>>(server.url, '/buy/list', { page: 1, page_size: 20 })
   const pictures = board.list.flatMap((b) => b.images).slice(0, 2)
   expect(pictures).toHaveLength(2)
   await api(server.url, '/buy/publish', { content: '求购羊皮手套', category_id: 0, category: '', images: pictures }, token)
 
-  await launchAt(page, BOARD)
+  await page.goto(BOARD)
   await dismissNotice(page)
   await page.getByRole('tab', { name: '我的发布' }).click()
   const card = cards(page).filter({ hasText: '求购羊皮手套' })
@@ -148,14 +137,14 @@ test('the poster edits a request, adding a picture to the two it has, and delete
   await page.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('已删除')).toBeVisible()
   await expect(cards(page).filter({ hasText: '羊皮手套' })).toHaveCount(0)
-  const own = await api<PageList<BuyRequestOwn>>(server.url, '/buy/my?page=1&page_size=50', undefined, token)
+  const own = await apiGet<PageList<BuyRequestOwn>>(server.url, '/buy/my', { page: 1, page_size: 50 }, token)
   expect(own.list.map((b) => b.content)).not.toContain('求购真皮羊皮手套，黑色')
 })
 
 test('"我的发布" asks a logged-out user to log in, then lists only the poster\'s own requests', async ({ page, server }) => {
-  await launchAt(page, BOARD)
+  await page.goto(BOARD)
   await dismissNotice(page)
-  const board = await api<PageList<BuyRequest>>(server.url, '/buy/list?page=1&page_size=10')
+  const board = await apiGet<PageList<BuyRequest>>(server.url, '/buy/list', { page: 1, page_size: 10 })
   await expect(cards(page)).toHaveCount(10)
   const others = board.list.filter((b) => b.user_nickname !== '演示用户').map((b) => b.content)
   expect(others.length).toBeGreaterThan(0)
@@ -171,8 +160,8 @@ test('"我的发布" asks a logged-out user to log in, then lists only the poste
 
   await page.getByRole('button', { name: '去登录' }).click()
   await loginByPassword(page, DEMO_RESELLER.mobile, DEMO_RESELLER.password)
-  const { token } = await api<LoginResult>(server.url, '/user/login', { mode: 'password', ...DEMO_RESELLER })
-  const own = await api<PageList<BuyRequestOwn>>(server.url, '/buy/my?page=1&page_size=10', undefined, token)
+  const { token } = await loginAs(server.url, DEMO_RESELLER)
+  const own = await apiGet<PageList<BuyRequestOwn>>(server.url, '/buy/my', { page: 1, page_size: 10 }, token)
   expect(own.list.length).toBeGreaterThan(0)
   await expect(cards(page)).toHaveCount(own.list.length)
   for (const item of own.list) await expect(cards(page).filter({ hasText: item.content })).toHaveCount(1)

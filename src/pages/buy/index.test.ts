@@ -1,107 +1,64 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import type { PageContext, PageEvent } from '@/platform/lifecycle'
-import type { FakePlatform, RecordedRequest } from '../../../test/fake-platform'
-import type { FakeMedia } from '../../../test/fake-media'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { failure, ok, usePageTestbed } from '../../../test/page-testbed'
+import { installFakeMedia, type FakeMedia } from '../../../test/fake-media'
+import { useUserStore } from '@/stores/user'
+import Board from './index.vue'
 
-const ok = (data: unknown) => ({ data: { code: 0, msg: '', data } })
-const fail = { data: { code: 500, msg: '服务器繁忙', data: null } }
 const request = (id: number, over: Record<string, unknown> = {}) => ({
   id, user_avatar: '', user_nickname: `用户${id}`, create_time: '2026-12-24 10:00:00', content: `求购${id}`, images: [], category: '女鞋', pushed: 0, pushed_count: 0, ...over,
 })
 const own = (id: number) => ({ id, create_time: '2026-12-24 10:00:00', content: `我的求购${id}`, images: [], category: '', status_text: '已推送给3家商户' })
 
-let p: FakePlatform
+const bed = usePageTestbed({ now: new Date('2026/12/24 12:00:00').getTime() })
 let media: FakeMedia
-let pinia: Pinia
-let wrapper: VueWrapper | null = null
-let ctx: PageContext
-let Board: typeof import('./index.vue').default
 
-async function settle(): Promise<void> {
-  await flushPromises()
-  await p.clock.flush()
-  await flushPromises()
-}
-
-async function open(): Promise<VueWrapper> {
-  pinia = createPinia()
-  setActivePinia(pinia)
-  const { createPageContext, firePageEvent } = await import('@/platform/lifecycle')
-  const { pageMountOptions } = await import('../../../test/fake-platform')
-  ctx = createPageContext('pages/buy/index', '/pages/buy/index', {}, { enablePullDownRefresh: true, onReachBottomDistance: 80 })
-  const options = pageMountOptions(ctx)
-  wrapper = mount(Board, { global: { ...options.global, plugins: [pinia] }, attachTo: document.body })
-  firePageEvent(ctx, 'load', {})
-  await settle()
-  return wrapper
-}
-
-async function fire(event: PageEvent): Promise<void> {
-  const { firePageEvent } = await import('@/platform/lifecycle')
-  firePageEvent(ctx, event)
-  await settle()
-}
-
-const isPath = (path: string) => (r: RecordedRequest) => r.kind === 'request' && new URL(r.url, 'http://x').pathname === path
-const calls = (path: string) => p.http.requests.filter(isPath(path)).map((r) => (r.kind === 'request' ? r.data : {}))
+const open = () => bed.open(Board, 'pages/buy/index')
 const cards = (w: VueWrapper) => w.findAll('.buy-card')
-const loginOpens = () => p.navigation.calls.filter((c) => 'url' in c && c.url === '/pages/login/login').length
+const loginOpens = () => bed.platform.navigation.calls.filter((c) => 'url' in c && c.url === '/pages/login/login').length
 
 async function selectTab(w: VueWrapper, title: string): Promise<void> {
   const tab = w.findAll('[role="tab"]').find((t) => t.text() === title)
   if (!tab) throw new Error(`no tab "${title}"`)
   await tab.trigger('click')
-  await settle()
+  await bed.settle()
 }
 
 async function answerDialog(button: '确定' | '取消' | '知道了'): Promise<void> {
   const found = [...document.querySelectorAll<HTMLElement>('.ip-modal button, .ip-modal [role="button"]')].find((b) => b.textContent?.trim() === button)
   if (!found) throw new Error(`no dialog button "${button}" in: ${document.body.textContent}`)
   found.click()
-  await settle()
+  await bed.settle()
 }
 
-beforeEach(async () => {
-  vi.resetModules()
-  p = (await import('../../../test/fake-platform')).installFakePlatform({ now: new Date('2026/12/24 12:00:00').getTime() })
-  media = (await import('../../../test/fake-media')).installFakeMedia()
-  Board = (await import('./index.vue')).default
+beforeEach(() => {
+  media = installFakeMedia()
 })
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
   media.restore()
-  p.restore()
   document.body.innerHTML = ''
 })
 
 describe('the board', () => {
   it('shows the notice with its one button 120 ms after loading', async () => {
-    p.http.reply('GET /buy/list', ok({ list: [], has_more: 0, page: 1 }))
-    pinia = createPinia()
-    setActivePinia(pinia)
-    const { createPageContext, firePageEvent } = await import('@/platform/lifecycle')
-    const { pageMountOptions } = await import('../../../test/fake-platform')
-    ctx = createPageContext('pages/buy/index', '/pages/buy/index', {})
-    wrapper = mount(Board, { ...pageMountOptions(ctx), attachTo: document.body })
-    firePageEvent(ctx, 'load', {})
+    bed.platform.http.reply('GET /buy/list', ok({ list: [], has_more: 0, page: 1 }))
+    const w = await bed.open(Board, 'pages/buy/index', undefined, { load: false })
+    bed.trigger('load')
     await flushPromises()
-    await p.clock.advance(119)
+    await bed.platform.clock.advance(119)
     expect(document.body.textContent).not.toContain('温馨提示')
-    await p.clock.advance(1)
+    await bed.platform.clock.advance(1)
     await flushPromises()
     expect(document.body.textContent).toContain('温馨提示')
     expect(document.body.textContent).toContain('请注意接收商家聊天的消息！')
     expect(document.body.textContent).not.toContain('取消')
     await answerDialog('知道了')
-    expect(wrapper.text()).toContain('暂无货源求购')
+    expect(w.text()).toContain('暂无货源求购')
   })
 
   it('shows three of four pictures and previews those three; labels show how far each was pushed', async () => {
-    p.http.reply('GET /buy/list', ok({
+    bed.platform.http.reply('GET /buy/list', ok({
       list: [
         request(1, { images: ['/p/1.png', '/p/2.png', '/p/3.png', '/p/4.png'], pushed: 1, pushed_count: 12 }),
         request(2, { images: ['/p/only.png'], pushed: 1, pushed_count: 0 }),
@@ -125,37 +82,36 @@ describe('the board', () => {
   })
 
   it('pages on at the end, keeps the cards with "加载中…" under them, and stops after the last page', async () => {
-    p.http.replyOnce('GET /buy/list', ok({ list: Array.from({ length: 10 }, (_, i) => request(i + 1)), has_more: 1, page: 1 }))
+    bed.platform.http.replyOnce('GET /buy/list', ok({ list: Array.from({ length: 10 }, (_, i) => request(i + 1)), has_more: 1, page: 1 }))
     const w = await open()
-    p.http.replyOnce('GET /buy/list', { delay: 500, ...ok({ list: [request(11)], has_more: 0, page: 2 }) })
-    const { firePageEvent } = await import('@/platform/lifecycle')
-    firePageEvent(ctx, 'reachBottom')
+    bed.platform.http.replyOnce('GET /buy/list', { delay: 500, ...ok({ list: [request(11)], has_more: 0, page: 2 }) })
+    bed.trigger('reachBottom')
     await flushPromises()
     expect(cards(w)).toHaveLength(10)
     expect(w.text()).toContain('加载中…')
-    await p.clock.advance(500)
+    await bed.platform.clock.advance(500)
     await flushPromises()
     expect(cards(w)).toHaveLength(11)
     expect(w.text()).toContain('没有更多了')
-    await fire('reachBottom')
-    expect(calls('/buy/list')).toEqual([{ page: 1, page_size: 10 }, { page: 2, page_size: 10 }])
+    await bed.fire('reachBottom')
+    expect(bed.calls('/buy/list')).toEqual([{ page: 1, page_size: 10 }, { page: 2, page_size: 10 }])
   })
 
   it('offers a retry when the first page fails', async () => {
-    p.http.replyOnce('GET /buy/list', fail)
+    bed.platform.http.replyOnce('GET /buy/list', failure())
     const w = await open()
     expect(w.text()).toContain('加载失败，点击重试')
-    p.http.reply('GET /buy/list', ok({ list: [request(1)], has_more: 0, page: 1 }))
+    bed.platform.http.reply('GET /buy/list', ok({ list: [request(1)], has_more: 0, page: 1 }))
     await w.find('.ip-empty').trigger('click')
-    await settle()
+    await bed.settle()
     expect(cards(w)).toHaveLength(1)
   })
 })
 
 describe('my own requests', () => {
   beforeEach(() => {
-    p.http.reply('GET /buy/list', ok({ list: [request(1)], has_more: 0, page: 1 }))
-    p.http.reply('GET /buy/my', ok({ list: [own(7), own(8)], has_more: 0, page: 1 }))
+    bed.platform.http.reply('GET /buy/list', ok({ list: [request(1)], has_more: 0, page: 1 }))
+    bed.platform.http.reply('GET /buy/my', ok({ list: [own(7), own(8)], has_more: 0, page: 1 }))
   })
 
   it('without a login opens the login page once, then only prompts, and lists them once logged in', async () => {
@@ -166,66 +122,65 @@ describe('my own requests', () => {
     await selectTab(w, '货源求购')
     await selectTab(w, '我的发布')
     expect(loginOpens()).toBe(1)
-    expect(calls('/buy/my')).toEqual([])
+    expect(bed.calls('/buy/my')).toEqual([])
 
-    const { useUserStore } = await import('@/stores/user')
-    useUserStore(pinia).token = 'abc'
-    await settle()
-    expect(calls('/buy/my')).toEqual([{ page: 1, page_size: 10 }])
+    useUserStore(bed.pinia).token = 'abc'
+    await bed.settle()
+    expect(bed.calls('/buy/my')).toEqual([{ page: 1, page_size: 10 }])
     expect(cards(w).map((c) => c.find('.content').text())).toEqual(['我的求购7', '我的求购8'])
   })
 
   it('loads lazily on the first selection, by a swipe as well, and not again on later ones', async () => {
-    p.storage.data.set('token', 'abc')
+    bed.platform.storage.data.set('token', 'abc')
     const w = await open()
-    expect(calls('/buy/my')).toEqual([])
+    expect(bed.calls('/buy/my')).toEqual([])
     const content = w.find('.content')
     await content.trigger('touchstart', { changedTouches: [{ clientX: 300, clientY: 200 }] })
     await content.trigger('touchend', { changedTouches: [{ clientX: 100, clientY: 210 }] })
-    await settle()
-    expect(calls('/buy/my')).toHaveLength(1)
+    await bed.settle()
+    expect(bed.calls('/buy/my')).toHaveLength(1)
     expect(w.text()).toContain('已推送给3家商户')
     await selectTab(w, '货源求购')
     await selectTab(w, '我的发布')
-    expect(calls('/buy/my')).toHaveLength(1)
+    expect(bed.calls('/buy/my')).toHaveLength(1)
   })
 
   it('deletes one after the confirmation, and keeps it when cancelled or when the delete fails', async () => {
-    p.storage.data.set('token', 'abc')
+    bed.platform.storage.data.set('token', 'abc')
     const w = await open()
-    await p.clock.advance(120)
+    await bed.platform.clock.advance(120)
     await answerDialog('知道了')
     await selectTab(w, '我的发布')
     const deleteOf = (n: number) => cards(w)[n].findAll('button').find((b) => b.text() === '删除')!
 
     await deleteOf(0).trigger('click')
-    await settle()
+    await bed.settle()
     expect(document.body.textContent).toContain('确定删除这条求购吗？删除后不可恢复。')
     await answerDialog('取消')
-    expect(calls('/buy/delete')).toEqual([])
+    expect(bed.calls('/buy/delete')).toEqual([])
 
-    p.http.replyOnce('POST /buy/delete', fail)
+    bed.platform.http.replyOnce('POST /buy/delete', failure())
     await deleteOf(0).trigger('click')
-    await settle()
+    await bed.settle()
     await answerDialog('确定')
     expect(cards(w)).toHaveLength(2)
 
-    p.http.reply('POST /buy/delete', ok(null))
+    bed.platform.http.reply('POST /buy/delete', ok(null))
     await deleteOf(0).trigger('click')
-    await settle()
+    await bed.settle()
     await answerDialog('确定')
-    expect(calls('/buy/delete')).toEqual([{ id: 7 }, { id: 7 }])
-    expect(p.feedback.toasts.at(-1)).toMatchObject({ title: '已删除', icon: 'success' })
+    expect(bed.calls('/buy/delete')).toEqual([{ id: 7 }, { id: 7 }])
+    expect(bed.platform.feedback.toasts.at(-1)).toMatchObject({ title: '已删除', icon: 'success' })
     expect(cards(w).map((c) => c.find('.content').text())).toEqual(['我的求购8'])
   })
 
   it('opens the publish page to edit one by its id', async () => {
-    p.storage.data.set('token', 'abc')
+    bed.platform.storage.data.set('token', 'abc')
     const w = await open()
     await selectTab(w, '我的发布')
     await cards(w)[1].findAll('button').find((b) => b.text() === '编辑')!.trigger('click')
     await w.find('.publish').trigger('click')
-    expect(p.navigation.calls.slice(-2)).toEqual([
+    expect(bed.platform.navigation.calls.slice(-2)).toEqual([
       { op: 'navigateTo', url: '/pages/buy/publish?id=8' },
       { op: 'navigateTo', url: '/pages/buy/publish' },
     ])
