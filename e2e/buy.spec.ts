@@ -2,7 +2,6 @@
 // category finds it pushed and starts a chat with the poster; the poster edits and deletes it;
 // the "我的发布" tab holds the poster's own requests only.
 import type { Page } from '@playwright/test'
-import { existsSync } from 'node:fs'
 import { test, expect, pullDown } from './fixtures'
 import { loginByPassword, logoutThroughStore, openLogin } from './account-steps'
 import { DEMO_MERCHANT, DEMO_RESELLER, api, apiGet, loginAs, startLoggedIn } from './api'
@@ -17,8 +16,6 @@ const PICTURE = Buffer.from(
 )
 
 const BOARD = '/#/pages/buy/index'
-// The chat screen is built in its own piece of work; until it is there the tap has nowhere to go.
-const CHAT_BUILT = existsSync(new URL('../src/pages/chat/chat.vue', import.meta.url))
 const cards = (page: Page) => page.locator('.buy-card:visible')
 
 /** Opens an address as a fresh launch (a change of the hash alone would not relaunch the app). */
@@ -80,10 +77,9 @@ test('a reseller posts a request with a picture; a shop of its category gets it 
   await expect(pushed).toContainText('演示用户')
   await expect(pushed).toContainText('#女鞋')
   await pushed.getByRole('button', { name: '联系用户 开聊' }).click()
-  if (CHAT_BUILT) {
-    await expect(page).toHaveURL(/#\/pages\/chat\/chat\?role=merchant&user_id=1&nickname=/)
-    expect(decodeURIComponent(new URL(page.url()).hash.split('nickname=')[1])).toBe('演示用户')
-  }
+  await expect(page).toHaveURL(/#\/pages\/chat\/chat\?role=merchant&user_id=1&nickname=/)
+  expect(decodeURIComponent(new URL(page.url()).hash.split('nickname=')[1])).toBe('演示用户')
+  await expect(page.locator('.chat-title__name:visible')).toHaveText('演示用户')
 
   const merchant = await loginAs(server.url, DEMO_MERCHANT)
   const inbox = await apiGet<PageList<BuyPush>>(server.url, '/buy/pushed', { page: 1, page_size: 10 }, merchant.token)
