@@ -66,6 +66,7 @@ export const pages: Partial<Record<string, PageLoader>> = {
   'pages/merchant/my-goods': () => import('./pages/merchant/my-goods.vue'),
   'pages/merchant/followers': () => import('./pages/merchant/followers.vue'),
   'pages/merchant/edit': () => import('./pages/merchant/edit.vue'),
+  'pages/settlement/index': () => import('./pages/settlement/index.vue'),
   'pages/channel/market': () => import('./pages/channel/market.vue'),
   'pages/channel/merchant': () => import('./pages/channel/merchant.vue'),
   'pages/merchant/detail': () => import('./pages/merchant/detail.vue'),
