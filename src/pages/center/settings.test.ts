@@ -100,6 +100,19 @@ describe('settings', () => {
     expect(bed.platform.feedback.loading).toBeNull()
   })
 
+  it('explains account deletion and copies the guidance on confirm', async () => {
+    logIn()
+    const w = await open(Settings, 'pages/center/settings')
+    await w.findAll('.row').find((r) => r.text().includes('注销账号'))!.trigger('click')
+    await flushPromises()
+    expect(document.body.textContent).toContain('账号注销需联系管理员处理')
+    const copy = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '复制管理员微信')
+    copy!.click()
+    await flushPromises()
+    expect(bed.platform.device.clipboard).toBe('请联系在线客服或致电管理员')
+    expect(toasts()).toEqual(['操作引导已复制'])
+  })
+
   it('logs out locally even when the server cannot be reached, then leaves', async () => {
     logIn()
     bed.platform.navigation.pages = [{ id: 1, route: 'pages/center/center', url: '/pages/center/center', query: {} }, { id: 2, route: 'pages/center/settings', url: '/pages/center/settings', query: {} }]
