@@ -55,10 +55,23 @@ function isObject(value: unknown): value is Record<string, unknown> {
 // One flag for the whole app: a burst of login-required replies gives one toast and one login page.
 let loginRedirectPending = false
 
+// The user store, once started, owns the login: it forgets the token in memory and in storage at
+// once. Before it has started there is only the stored token to forget.
+let expireLogin: () => void = () => removeStorage(TOKEN_KEY)
+
+/** Hands what a login-required reply does to the login to its owner (the user store). */
+export function onLoginExpired(handler: () => void): void {
+  expireLogin = handler
+}
+
 function requireLogin(): void {
   if (loginRedirectPending) return
   loginRedirectPending = true
-  removeStorage(TOKEN_KEY)
+  try {
+    expireLogin()
+  } catch (error) {
+    console.warn('at api/request: could not end the login', error)
+  }
   failureToast('请先登录')
   setTimeout(() => {
     loginRedirectPending = false

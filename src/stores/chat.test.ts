@@ -3,6 +3,7 @@ import { ok, useStoreTestbed } from '../../test/store-testbed'
 import type { NewMsgEvent } from '@/api/records'
 import { useChatStore } from './chat'
 import { socketManager } from './socket-manager'
+import { useUserStore } from './user'
 
 const bed = useStoreTestbed()
 
@@ -95,14 +96,14 @@ describe('refreshUnread', () => {
 })
 
 describe('init and stop', () => {
-  it('opens nothing and registers nothing without a stored token, and both once a token is there', () => {
+  it('opens nothing and registers nothing without a login, and both once there is one', () => {
     const chat = useChatStore()
     chat.init()
     expect(bed.net.sockets).toHaveLength(0)
     expect(chat._inited).toBe(false)
     expect(socketManager.listenerCount).toBe(0)
 
-    bed.platform.storage.data.set('token', 'tok-a')
+    useUserStore().token = 'tok-a'
     chat.init()
     chat.init()
     expect(bed.net.sockets).toHaveLength(1)
@@ -112,11 +113,12 @@ describe('init and stop', () => {
     expect(chat.merchantUnread).toBe(1)
   })
 
-  it('replaces the socket when a new login stores another token', () => {
+  it('replaces the socket when a new login brings another token', () => {
     const chat = useChatStore()
-    bed.platform.storage.data.set('token', 'tok-a')
+    const user = useUserStore()
+    user.token = 'tok-a'
     chat.init()
-    bed.platform.storage.data.set('token', 'tok-b')
+    user.token = 'tok-b'
     chat.init()
     expect(bed.net.live.map((s) => s.token)).toEqual(['tok-b'])
     expect(socketManager.listenerCount).toBe(1)

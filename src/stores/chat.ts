@@ -4,9 +4,8 @@ import { ref, shallowRef } from 'vue'
 import type { NewMsgEvent } from '@/api/records'
 import { getMerchantUnreadCount, getUnreadCount } from '@/api/chat'
 import { toNumber } from '@/api/read'
-import { getStorageString } from '@/platform/storage'
-import { TOKEN_KEY } from '@/utils/login-keys'
 import { socketManager, type SocketListener } from './socket-manager'
+import { useUserStore } from './user'
 
 export type NewMsgCallback = (event: NewMsgEvent) => void
 
@@ -31,7 +30,7 @@ export const useChatStore = defineStore('chat', () => {
   let listener: SocketListener | null = null
 
   function init(): void {
-    const token = getStorageString(TOKEN_KEY)
+    const token = useUserStore().token
     if (!token) return
     if (!_inited.value) {
       _inited.value = true

@@ -3,21 +3,22 @@ import { installFakeSocket, type FakeSocketServer } from '../../test/fake-socket
 import { installFakePlatform, type FakePlatform } from '../../test/fake-platform'
 import type { FakeClock } from '../../test/fake-clock'
 import { realtimeUrl } from '@/platform/socket'
-import { removeStorage, setStorage } from '@/platform/storage'
 import { SocketManager } from './socket-manager'
 
 let platform: FakePlatform
 let clock: FakeClock
 let net: FakeSocketServer
 let manager: SocketManager
+/** The login's token as the user store holds it. */
+let token = ''
 
 beforeEach(() => {
   // Time starts well after 0: an activity time of 0 means "never" to the watchdog.
   platform = installFakePlatform({ now: 1_000_000 })
   clock = platform.clock
   net = installFakeSocket()
-  setStorage('token', 'tok-a')
-  manager = new SocketManager()
+  token = 'tok-a'
+  manager = new SocketManager(() => token)
 })
 
 afterEach(() => {
@@ -60,7 +61,7 @@ describe('reconnect back-off', () => {
   it('opens nothing, and schedules nothing more, when the token is gone by the time the retry is due', async () => {
     manager.startSocket('')
     net.last!.drop()
-    removeStorage('token')
+    token = ''
     await clock.advance(1000)
     expect(net.sockets).toHaveLength(1)
     expect(manager.reconnectPending).toBe(false)
@@ -185,7 +186,7 @@ describe('one socket at a time', () => {
   it('does not open a second socket when a login comes while a retry is armed', async () => {
     manager.startSocket('tok-a')
     net.last!.drop()
-    setStorage('token', 'tok-b')
+    token = 'tok-b'
     manager.startSocket('tok-b')
     await clock.advance(60_000)
     expect(net.sockets.map((s) => s.token)).toEqual(['tok-a', 'tok-b'])
@@ -212,8 +213,8 @@ describe('stop', () => {
     expect(manager.reconnectPending).toBe(false)
   })
 
-  it('opens nothing without a stored token', async () => {
-    removeStorage('token')
+  it('opens nothing without a token', async () => {
+    token = ''
     manager.startSocket('')
     expect(net.sockets).toHaveLength(0)
   })

@@ -2,10 +2,9 @@
 // Stale sockets are recognised by identity: every event handler checks that its socket is still the
 // current one, so a replaced or abandoned socket can never touch the live state.
 import { connectSocket, realtimeUrl, type SocketHandle } from '@/platform/socket'
-import { getStorageString } from '@/platform/storage'
-import { TOKEN_KEY } from '@/utils/login-keys'
 import * as timers from '@/platform/timers'
 import type { TimerId } from '@/platform/timers'
+import { useUserStore } from './user'
 
 export type SocketListener = (event: unknown) => void
 
@@ -32,10 +31,13 @@ export class SocketManager {
   private reconnectTimer: TimerId | null = null
   private readonly listeners: SocketListener[] = []
 
-  /** Makes sure a socket is open for `token` (or the stored token when empty). */
+  /** @param tokenSource the login's current token ("" when nobody is logged in) */
+  constructor(private readonly tokenSource: () => string) {}
+
+  /** Makes sure a socket is open for `token` (or the login's token when empty). */
   startSocket(token = ''): void {
     this.stopped = false
-    const wanted = token || getStorageString(TOKEN_KEY)
+    const wanted = token || this.tokenSource()
     if (!wanted) return
     if (this.socket) {
       if (this.currentToken === wanted) return
@@ -157,7 +159,8 @@ export class SocketManager {
       this.reconnectPending = false
       this.reconnectTimer = null
       if (this.stopped || this.socket) return
-      const token = getStorageString(TOKEN_KEY)
+      // A login that has ended meanwhile (logout, or a login-required reply) leaves the link idle.
+      const token = this.tokenSource()
       if (token) this.openSocket(token)
     }, this.backoffMs)
     this.backoffMs = Math.min(this.backoffMs * 2, MAX_BACKOFF_MS)
@@ -180,4 +183,4 @@ export class SocketManager {
 }
 
 /** The app's one manager; the chat store is its only user. */
-export const socketManager = new SocketManager()
+export const socketManager = new SocketManager(() => useUserStore().token)

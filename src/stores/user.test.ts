@@ -77,16 +77,53 @@ describe('fetchInfo', () => {
     await expect(user.fetchInfo()).rejects.toBeTruthy()
     expect(user.userInfo).toEqual(renamed)
   })
+})
 
-  it('keeps the user logged in for this run after a login-required reply, while the stored token is gone', async () => {
+describe('a login-required reply', () => {
+  const loginRequired = { statusCode: 401, data: { code: 1004, msg: '请先登录', data: null } }
+
+  it('ends the login at once: isLogin turns false, the stored token goes, the user record stays', async () => {
     bed.platform.storage.data.set('token', 'tok-a')
     bed.platform.storage.data.set('userInfo', alice)
     const user = useUserStore()
-    bed.platform.http.reply('GET /user/info', { statusCode: 401, data: { code: 1004, msg: '请先登录', data: null } })
+    bed.platform.http.reply('GET /user/info', loginRequired)
     await expect(user.fetchInfo()).rejects.toBeTruthy()
+    await expect(user.fetchInfo()).rejects.toBeTruthy()
+    expect([user.isLogin, user.token, user.userInfo]).toEqual([false, '', alice])
     expect(bed.platform.storage.data.has('token')).toBe(false)
-    expect([user.isLogin, user.userInfo]).toEqual([true, alice])
     expect(bed.platform.storage.data.get('userInfo')).toEqual(alice)
+    // One toast and one login page, 800 ms later, for the burst.
+    expect(bed.platform.feedback.toasts.map((t) => t.title)).toEqual(['请先登录'])
+    await bed.platform.clock.advance(799)
+    expect(bed.platform.navigation.calls).toEqual([])
+    await bed.platform.clock.advance(1)
+    expect(bed.platform.navigation.calls).toEqual([{ op: 'navigateTo', url: '/pages/login/login' }])
+  })
+
+  it('leaves the realtime link to fall idle: it is not closed, and it is not opened again once dropped', async () => {
+    bed.platform.http.reply('POST /user/login', ok({ token: 'tok-a', user: alice }))
+    const user = useUserStore()
+    await user.loginByPassword('13800000000', 'secret1')
+    const socket = bed.net.last!
+    socket.open()
+    bed.platform.http.reply('GET /user/info', loginRequired)
+    await expect(user.fetchInfo()).rejects.toBeTruthy()
+    expect(socket.closed).toBe(false)
+    socket.drop()
+    await bed.platform.clock.advance(120_000)
+    expect(bed.net.sockets).toHaveLength(1)
+  })
+
+  it('the realtime link takes the token from the store, not from storage that refused it', async () => {
+    bed.platform.http.reply('POST /user/login', ok({ token: 'tok-new', user: alice }))
+    bed.platform.storage.failWrites = new Error('quota')
+    const user = useUserStore()
+    await user.loginByPassword('13800000000', 'secret1')
+    expect(bed.platform.storage.data.has('token')).toBe(false)
+    expect(bed.net.live.map((s) => s.token)).toEqual(['tok-new'])
+    bed.net.last!.drop()
+    await bed.platform.clock.advance(1000)
+    expect(bed.net.live.map((s) => s.token)).toEqual(['tok-new'])
   })
 })
 

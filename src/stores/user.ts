@@ -3,6 +3,7 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import * as account from '@/api/account'
+import { onLoginExpired } from '@/api/request'
 import type { LoginResult, UserInfo } from '@/api/records'
 import { getStorage, getStorageString, removeStorage, setStorage } from '@/platform/storage'
 import { useChatStore } from './chat'
@@ -21,7 +22,7 @@ function store(key: string, value: unknown): void {
   try {
     setStorage(key, value)
   } catch (error) {
-    console.warn('at stores/user:25', `could not store "${key}"`, error)
+    console.warn(`at stores/user: could not store "${key}"`, error)
   }
 }
 
@@ -30,6 +31,14 @@ export const useUserStore = defineStore('user', () => {
   const userInfo = ref<UserInfo | null>(storedUserInfo())
 
   const isLogin = computed(() => token.value !== '')
+
+  // A login-required reply ends the login here, so every screen sees it at once. The user record
+  // stays until the next login or logout replaces it, and the realtime link falls idle by itself:
+  // its next reconnect finds no token.
+  onLoginExpired(() => {
+    token.value = ''
+    removeStorage(TOKEN_KEY)
+  })
 
   function handleLoginData(data: LoginResult): UserInfo {
     token.value = data.token

@@ -81,7 +81,7 @@ export function loadMoreIcons(): Promise<void> {
     (m) => { more.value = m.MORE_DRAWINGS },
     (err: unknown) => {
       moreLoading = null
-      console.warn('at components/icons: icon drawings could not be loaded', err)
+      console.warn('at components/ip-icon/icons: icon drawings could not be loaded', err)
     },
   )
   return moreLoading
