@@ -3,9 +3,10 @@ import { toast } from '@/api/request'
 import type { Id } from '@/api/records'
 import { setClipboard } from '@/platform/device'
 import { appAddress } from '@/platform/links'
+import { pageLink } from './links'
 
 export function goodsLink(id: Id): string {
-  return appAddress(`/pages/goods/detail?id=${id}`)
+  return appAddress(pageLink('pages/goods/detail', { id }))
 }
 
 /** Copies the goods item's link and says whether that worked. */
