@@ -89,6 +89,8 @@ export const pages: Partial<Record<string, PageLoader>> = {
   'pages/chat/chat': () => import('./pages/chat/chat.vue'),
   'pages/message/list': () => import('./pages/message/list.vue'),
   'pages/message/merchant-list': () => import('./pages/message/merchant-list.vue'),
+  'pages/forward/share': () => import('./pages/forward/share.vue'),
+  'pages/forward/forward': () => import('./pages/forward/forward.vue'),
 }
 
 export const routeTable: RouteTable = { routes, pages }

@@ -2,6 +2,7 @@
 // On the web they live in memory as "blob:" paths (the same kind of path picked pictures get),
 // so the album and the share sheet can read them back; the oldest are let go once there are many,
 // as a phone clears its temporary folder.
+import { canShare, share } from './device'
 import { DEFAULT_TIMEOUT, httpDownload } from './http'
 
 export interface TempDownload {
@@ -41,4 +42,12 @@ export async function downloadTempFile(url: string, name?: string): Promise<Temp
   const reply = await httpDownload({ url, timeout: DEFAULT_TIMEOUT })
   if (reply.statusCode !== 200) return { statusCode: reply.statusCode, tempFilePath: '' }
   return { statusCode: 200, tempFilePath: keepTempFile(reply.blob, name) }
+}
+
+/** Hands a temporary picture to the system share sheet; rejects when it cannot take it or the share fails. */
+export async function shareTempImage(path: string): Promise<void> {
+  const file = readTempFile(path)
+  if (!file) throw new Error(`no such temporary file: ${path}`)
+  if (!canShare({ files: [file] })) throw new Error('the share sheet takes no pictures here')
+  await share({ files: [file] })
 }
