@@ -2,39 +2,15 @@
 // server, walked by the texts on screen.
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { api, DEMO_RESELLER } from './api'
-import type { LoginResult } from '../src/api/records'
+import { feedRows, launchAt, loginReseller, openFeed, rowTitle } from './goods-steps'
 
 test.use({ serverOptions: { config: { splash_ad_enable: '0' } } })
 
-const FEED = '/#/pages/dynamics/dynamics'
-
-/** Logs the demo reseller in through the API and keeps the token where the app reads it. */
-async function loginReseller(page: Page, base: string): Promise<void> {
-  const { token, user } = await api<LoginResult>(base, '/user/login', { mode: 'password', ...DEMO_RESELLER })
-  await page.addInitScript(([t, u]) => {
-    if (window.location.protocol.startsWith('http') && !window.localStorage.getItem('token')) {
-      window.localStorage.setItem('token', JSON.stringify(t))
-      window.localStorage.setItem('userInfo', JSON.stringify(u))
-    }
-  }, [token, user] as const)
-}
-
-const feedRows = (page: Page) => page.locator('.goods-row')
-
-/** Opens an app address as a fresh launch (a change of the hash alone would not relaunch the app). */
-async function launchAt(page: Page, url: string): Promise<void> {
-  await page.goto('about:blank')
-  await page.goto(url)
-}
-
-/** Opens the feed and taps its row `index`; gives the text of its first line. */
+/** Opens the feed and taps its row `index`; gives the first line of its text. */
 async function openFromFeed(page: Page, index = 0): Promise<string> {
-  await launchAt(page, FEED)
-  await expect(feedRows(page)).toHaveCount(10)
-  const row = feedRows(page).nth(index)
-  const firstLine = ((await row.locator('.content').innerText()).split('\n')[0] ?? '').trim()
-  await row.locator('.content').tap()
+  await openFeed(page)
+  const firstLine = await rowTitle(page, index)
+  await feedRows(page).nth(index).locator('.content').tap()
   await expect(page.locator('.goods-detail .line').first()).toHaveText(firstLine)
   return firstLine
 }

@@ -1,0 +1,69 @@
+// Forwarding a goods item from the feed with the reseller's own price, and finding it again in the
+// forward center, against the stand-in server. Headless Chromium on Linux has no share sheet, so
+// the share fails here and the by-hand hint shows, as on a phone whose share sheet refuses.
+import { test, expect } from './fixtures'
+import { startLoggedIn } from './api'
+import { feedRows, launchAt, loginReseller, openFeed, rowTitle } from './goods-steps'
+import { registerUser } from './merchant-steps'
+
+test.use({ serverOptions: { config: { splash_ad_enable: '0' } }, permissions: ['clipboard-read', 'clipboard-write'] })
+
+test('forwards a goods item from the feed with the price replaced, copies and saves it, and lists it first in the forward center', async ({ page, server, expectConsole }) => {
+  expectConsole('系统分享图片失败')
+  await loginReseller(page, server.url)
+  const downloads: string[] = []
+  page.on('download', (d) => downloads.push(d.suggestedFilename()))
+  await openFeed(page)
+  const title = await rowTitle(page, 0)
+  await feedRows(page).nth(0).getByRole('button', { name: '转发' }).tap()
+
+  await expect(page.getByRole('heading', { name: '转发商品' })).toBeVisible()
+  const text = page.getByPlaceholder('请输入转发文案')
+  await expect(text).toHaveValue(new RegExp(`^${title}`))
+  const pictureCount = await page.locator('.share .cell').count()
+  expect(pictureCount).toBe(9)
+  // One picture dropped from this forward.
+  await page.getByRole('button', { name: '移除图片' }).last().tap()
+  await expect(page.locator('.share .cell')).toHaveCount(8)
+
+  await page.getByRole('switch', { name: '修改价格' }).tap()
+  await page.getByPlaceholder('请输入要修改的价格，如 199').fill('259')
+  await page.getByRole('button', { name: '转发', exact: true }).tap()
+
+  await expect(page.getByText(/保存中 \d\/8/)).toBeVisible()
+  await expect(page.getByText('请手动分享')).toBeVisible({ timeout: 15_000 })
+  await page.getByRole('button', { name: '我知道了' }).tap()
+  await expect.poll(() => downloads.length).toBe(8)
+
+  const copied = await page.evaluate(() => navigator.clipboard.readText())
+  // The demo texts carry a wholesale price but no "售价" line: the new price is added as the last line.
+  expect(copied.startsWith(title)).toBe(true)
+  expect(copied.endsWith('\n售价：¥259')).toBe(true)
+
+  await launchAt(page, '/#/pages/forward/forward')
+  await expect(page.locator('.saved-goods-row').first()).toContainText(title)
+  await page.locator('.saved-goods-row').first().locator('.content').tap()
+  await expect(page.locator('.goods-detail .line').first()).toHaveText(title)
+})
+
+test('with every picture removed and the text cleared, "转发" says there is nothing to forward', async ({ page, server }) => {
+  await loginReseller(page, server.url)
+  await openFeed(page)
+  await feedRows(page).nth(1).getByRole('button', { name: '转发' }).tap()
+  const text = page.getByPlaceholder('请输入转发文案')
+  await expect(text).not.toHaveValue('')
+  const remove = page.getByRole('button', { name: '移除图片' })
+  for (let left = await remove.count(); left > 0; left--) {
+    await remove.first().tap()
+    await expect(remove).toHaveCount(left - 1)
+  }
+  await text.fill('')
+  await page.getByRole('button', { name: '转发', exact: true }).tap()
+  await expect(page.getByText('请先添加文案或图片')).toBeVisible()
+})
+
+test('the forward center of an account without forwards shows "暂无转发记录"', async ({ page, server }) => {
+  await startLoggedIn(page, await registerUser(server.url, '13655550009'))
+  await launchAt(page, '/#/pages/forward/forward')
+  await expect(page.getByText('暂无转发记录')).toBeVisible()
+})
