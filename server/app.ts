@@ -16,7 +16,8 @@ import { openDb } from './db'
 import { ApiError, Code } from './errors'
 import { makeLimits } from './limits'
 import { securityHeaders } from './security-headers'
-import { IMAGE_LIMIT, mediaRoutes, removeUnusedUploads } from './media'
+import { IMAGE_LIMIT, mediaRoutes, pictureLoader, removeUnusedUploads } from './media'
+import { ImageIndex } from './image-search'
 import { Hub, realtimeRoutes } from './realtime'
 import { accountRoutes } from './routes/account'
 import { buyRoutes } from './routes/buy'
@@ -45,6 +46,11 @@ export interface ServerOptions {
   now?: () => number
   /** How often the socket heartbeat checks the open sockets. Default 30 s. */
   heartbeatMs?: number
+  /**
+   * When the goods pictures without a hash are hashed for photo search: "eager" before the server is
+   * returned, "background" right after, "lazy" (default) on the first photo search.
+   */
+  imageIndex?: 'eager' | 'background' | 'lazy'
 }
 
 // The query token of the socket address must not reach the logs.
@@ -88,7 +94,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const hub = new Hub()
   hub.startHeartbeat(options.heartbeatMs)
   const now = options.now ?? Date.now
-  const ctx: Ctx = { db, hub, now, limits: makeLimits(now) }
+  const images = new ImageIndex(db, pictureLoader(db, uploadDir))
+  const ctx: Ctx = { db, hub, now, limits: makeLimits(now), images }
   useClock(db, ctx.now)
   // Revoked and long-idle tokens are removed at start and then every hour.
   pruneTokens(db)
@@ -153,6 +160,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       },
     })
   }
+
+  if (options.imageIndex === 'eager') await images.fill()
+  else if (options.imageIndex === 'background') images.fill().catch((err: unknown) => app.log.error(err))
 
   app.addHook('onClose', async () => {
     clearInterval(pruning)

@@ -10,6 +10,8 @@ export const DEFAULT_CONFIG: Record<string, string> = {
   splash_ad_seconds: '3',
   feature_sms_code: '1',
   feature_feedback: '1',
+  // This server answers "/goods/search-by-image"; a server without it leaves the switch off.
+  feature_image_search: '1',
   service_wechat: 'zandrel_kefu',
   service_phone: '400-800-1234',
   service_avatar: '/media/gen/avatar/service.svg',

@@ -1,5 +1,6 @@
 import type { Db } from './db'
 import type { Limits } from './limits'
+import type { ImageIndex } from './image-search'
 import type { Hub } from './realtime'
 
 /** What every route module is given. */
@@ -10,4 +11,6 @@ export interface Ctx {
   now: () => number
   /** Counters against guessing and flooding. */
   limits: Limits
+  /** Hashes of the goods pictures, for photo search. */
+  images: ImageIndex
 }

@@ -96,6 +96,16 @@ CREATE INDEX IF NOT EXISTS goods_newest ON goods(status, created_at);
 CREATE INDEX IF NOT EXISTS goods_views ON goods(status, views);
 CREATE INDEX IF NOT EXISTS goods_category ON goods(category);
 CREATE INDEX IF NOT EXISTS goods_brand ON goods(brand);
+-- Perceptual hashes of each goods picture for photo search (NULL: the picture did not decode);
+-- a goods item without pictures has one row with image ''.
+CREATE TABLE IF NOT EXISTS goods_image_hashes (
+  goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+  image TEXT NOT NULL,
+  hashes BLOB,
+  PRIMARY KEY (goods_id, image)
+);
+-- Pictures uploaded for a photo search: only these may be searched with.
+CREATE TABLE IF NOT EXISTS search_uploads (name TEXT PRIMARY KEY, user_id INTEGER NOT NULL, created_at INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS favorites (
   user_id INTEGER NOT NULL REFERENCES users(id),
   goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,

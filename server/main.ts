@@ -12,7 +12,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2)
 }
 
-const app = await buildServer({ dbPath, staticDir: 'dist', seed: large ? 'large' : true, logger: process.env.ZANDREL_LOG === '1' })
+const app = await buildServer({ dbPath, staticDir: 'dist', seed: large ? 'large' : true, logger: process.env.ZANDREL_LOG === '1', imageIndex: 'background' })
 let address: string
 try {
   address = await app.listen({ port, host })

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { createReadStream, createWriteStream } from 'node:fs'
-import { mkdir, rename, rm, stat } from 'node:fs/promises'
+import { mkdir, readFile, rename, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -91,6 +91,31 @@ function pictureText(db: Db, kind: string, name: string): PictureText {
   }
 }
 
+const GENERATED = /^\/media\/gen\/([a-z]+)\/([a-z0-9-]{1,40})\.svg$/
+const UPLOADED = /^\/media\/u\/([a-f0-9]{32}\.[a-z0-9]{3,4})$/
+
+/** The file name of an uploaded picture's media path ("/media/u/<name>"), or undefined. */
+export function uploadedName(path: string): string | undefined {
+  const m = UPLOADED.exec(path)
+  return m && CONTENT_TYPES[m[1].split('.')[1]]?.startsWith('image/') ? m[1] : undefined
+}
+
+/**
+ * Reads the picture a media path of this server names: a drawn demo picture or an uploaded file.
+ * Only these two forms are read, by names checked above, so no path leaves the upload folder.
+ */
+export function pictureLoader(db: Db, uploadDir: string): (path: string) => Promise<Buffer | undefined> {
+  return async (path) => {
+    const gen = GENERATED.exec(path)
+    if (gen) {
+      const svg = drawPicture(gen[1], gen[2], pictureText(db, gen[1], gen[2]))
+      return svg === undefined ? undefined : Buffer.from(svg)
+    }
+    const name = uploadedName(path)
+    return name ? readFile(join(uploadDir, name)).catch(() => undefined) : undefined
+  }
+}
+
 export function mediaRoutes(app: FastifyInstance, db: Db, uploadDir: string, limits: Limits, now: () => number): void {
   app.get<{ Params: { kind: string; file: string } }>('/media/gen/:kind/:file', async (req, reply) => {
     const { kind, file } = req.params
@@ -155,6 +180,7 @@ export function mediaRoutes(app: FastifyInstance, db: Db, uploadDir: string, lim
       const name = `${randomBytes(16).toString('hex')}.${found.ext}`
       await rename(file.path, join(uploadDir, name))
       db.prepare('INSERT INTO uploads (name, user_id, size, created_at) VALUES (?, ?, ?, ?)').run(name, userId, file.size, now())
+      if (type === 'search') db.prepare('INSERT INTO search_uploads (name, user_id, created_at) VALUES (?, ?, ?)').run(name, userId, now())
       return ok({ url: `/media/u/${name}`, type, size: file.size })
     } finally {
       await rm(file.path, { force: true })

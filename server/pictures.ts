@@ -44,6 +44,31 @@ const SHAPES: Record<string, string> = {
 
 export const SHAPE_KINDS = Object.keys(SHAPES)
 
+/**
+ * What makes one goods picture look like no other: the outline moved, turned and sized, and a few
+ * soft dots, all from the picture's name. Without it thousands of goods of one kind would share a
+ * picture, and a photo search could not tell them apart.
+ */
+function goodsLayout(name: string, shape: string): string {
+  let h = hash(`layout:${name}`)
+  const next = (n: number) => {
+    h = Math.imul(h ^ (h >>> 15), 2246822507) >>> 0
+    h = Math.imul(h ^ (h >>> 13), 3266489909) >>> 0
+    h = (h ^ (h >>> 16)) >>> 0
+    return h % n
+  }
+  let dots = ''
+  for (let i = 0; i < 3; i++) {
+    const colour = i === 0 ? '#fff' : PALETTE[next(PALETTE.length)]
+    dots += `<circle cx="${next(600)}" cy="${next(600)}" r="${50 + next(90)}" fill="${colour}" fill-opacity="${(30 + next(30)) / 100}"/>`
+  }
+  const dx = next(161) - 80
+  const dy = next(121) - 80
+  const turn = next(41) - 20
+  const scale = (80 + next(26)) / 100
+  return `${dots}<g transform="translate(${300 + dx} ${300 + dy}) rotate(${turn}) scale(${scale}) translate(-300 -300)">${shape}</g>`
+}
+
 export interface PictureText {
   /** Main text drawn in the picture (a name's first character, a title…). */
   title?: string
@@ -58,7 +83,7 @@ export function drawPicture(kind: string, name: string, text: PictureText = {}):
     case 'goods': {
       // name: <shape>-<goods seed>-<n>
       const shape = own(SHAPES, name.split('-')[0]) ?? SHAPES.clothes
-      return frame(600, 600, name, shape + (subtitle ? label(300, 540, 36, subtitle, 'normal') : ''))
+      return frame(600, 600, name, goodsLayout(name, shape) + (subtitle ? label(300, 540, 36, subtitle, 'normal') : ''))
     }
     case 'logo':
     case 'avatar':

@@ -55,7 +55,8 @@ export async function seededDatabase(root, target) {
     mkdirSync(dir, { recursive: true })
     for (const old of readdirSync(dir)) rmSync(join(dir, old), { force: true })
     const building = template + '.building'
-    const seeding = await startServer(root, { dbPath: building, staticDir: null, seed: 'large' })
+    // The goods pictures' hashes for photo search are part of the seeded set.
+    const seeding = await startServer(root, { dbPath: building, staticDir: null, seed: 'large', imageIndex: 'eager' })
     await seeding.stop()
     for (const ext of ['-wal', '-shm']) rmSync(building + ext, { force: true })
     renameSync(building, template)

@@ -9,6 +9,7 @@ import { id, int, limitedText, mediaList, optionalId, paging, pageReply, text, t
 import { SERVICE_TAGS } from '../seed-data'
 import { formatTime } from '../time'
 import { GOODS_LIST_COLUMNS } from './goods-rows'
+import { uploadedName } from '../media'
 
 export const SUITABLE = ['男生', '女生', '儿童', '通用']
 const PRICE = /^\d+(\.\d{1,2})?$/
@@ -35,6 +36,10 @@ function ownGoods(db: Db, goodsId: number, merchantId: number): void {
 export function goodsRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
   const r = api(app)
+  // A published picture is hashed behind the reply; a photo search waits for it.
+  const rehash = (goodsId: number) => {
+    ctx.images.refreshGoods(goodsId).catch((err: unknown) => app.log.warn({ err, goodsId }, 'goods pictures not hashed'))
+  }
 
   r.get('/goods/list', (req, f) => {
     const p = paging(f, 10)
@@ -85,6 +90,41 @@ export function goodsRoutes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   r.get('/goods/services', () => ({ list: SERVICE_TAGS }))
+
+  // Goods whose pictures look like a photo uploaded for the search, most similar first.
+  r.get('/goods/search-by-image', async (_req, f) => {
+    const p = paging(f, 10)
+    const image = text(f, 'image').trim()
+    const name = uploadedName(image)
+    if (!name || !db.prepare('SELECT 1 FROM search_uploads WHERE name = ?').get(name)) throw invalid('请先上传要搜索的图片')
+    let matches
+    try {
+      matches = await ctx.images.searchPicture(image)
+    } catch {
+      throw invalid('图片无法识别，请换一张试试')
+    }
+    // Goods taken off sale (or deleted) since they were hashed are left out before paging.
+    const onSale = new Set<number>()
+    const ids = matches.map((m) => m.goodsId)
+    for (let i = 0; i < ids.length; i += 500) {
+      const chunk = ids.slice(i, i + 500)
+      const rows = db.prepare(`SELECT id FROM goods WHERE status = 1 AND id IN (${chunk.map(() => '?').join(',')})`).all(...chunk) as { id: number }[]
+      for (const r of rows) onSale.add(r.id)
+    }
+    const page = matches.filter((m) => onSale.has(m.goodsId)).slice(p.offset, p.offset + p.size + 1)
+    const shown = page.slice(0, p.size)
+    const rows = shown.length
+      ? (db
+          .prepare(`SELECT ${GOODS_LIST_COLUMNS} FROM goods g JOIN merchants m ON m.id = g.merchant_id WHERE g.id IN (${shown.map(() => '?').join(',')})`)
+          .all(...shown.map((m) => m.goodsId)) as Goods[])
+      : []
+    const byId = new Map(rows.map((g) => [g.id, g]))
+    const list = shown.flatMap((m) => {
+      const goods = byId.get(m.goodsId)
+      return goods ? [{ ...goods, similarity: m.similarity }] : []
+    })
+    return { list, has_more: page.length > p.size ? 1 : 0, page: p.page }
+  })
 
   r.get('/hot/search', () => ({ list: (db.prepare('SELECT word FROM hot_words ORDER BY sort').all() as { word: string }[]).map((w) => w.word) }))
 
@@ -178,6 +218,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: Ctx): void {
         ...values,
         id: editId,
       })
+      rehash(editId)
       return { id: editId }
     }
     // The goods code is made from the new id: both statements land together or not at all.
@@ -190,6 +231,8 @@ export function goodsRoutes(app: FastifyInstance, ctx: Ctx): void {
       db.prepare('UPDATE goods SET code = ? WHERE id = ?').run(`ZD${String(newId).padStart(6, '0')}`, newId)
       return newId
     })
-    return { id: insert() }
+    const newId = insert()
+    rehash(newId)
+    return { id: newId }
   })
 }

@@ -200,6 +200,8 @@ export interface Goods {
   merchant_logo: MediaPath
   /** "/goods/my" only: 1 = on sale. */
   status?: number
+  /** "/goods/search-by-image" only: 0 … 1, how close its pictures are to the searched photo. */
+  similarity?: number
 }
 
 /** Detail form: the `goods` of "/goods/detail". */
