@@ -2,7 +2,7 @@
 // npm run bench: the app as a person uses it on a slow phone. Builds the client, starts the
 // stand-in server with the large data set, drives the system Chromium at a phone viewport with
 // the CPU slowed 4×, and prints every figure (median, min, max of its runs) with its floor.
-// Options: --runs N (default 5), --only launch,tabs,feed,search,goods_detail_open,live (a subset, while working on one),
+// Options: --runs N (default 5), --only launch,tabs,feed,search,goods_detail_open,image-search,live (a subset),
 // --svg-pictures (serve the stand-in's demo pictures as it draws them, not as PNG photos),
 // --app-root DIR (build the client from another copy of the tree, to try a change first),
 // --profile DIR (also record CPU profiles of a launch, tab switches and the feed scroll there).
@@ -22,6 +22,7 @@ import { measureFeed, measureFeedFloor } from './scenarios/feed.mjs'
 import { measureLive } from './scenarios/live.mjs'
 import { measureSearch, measureSearchFloor, SEARCH_WORD } from './scenarios/search.mjs'
 import { measureOpen, measureOpenFloor } from './scenarios/open.mjs'
+import { measureImageSearch } from './scenarios/image-search.mjs'
 import { prepareChat } from './scenarios/accounts.mjs'
 import { recordProfiles } from './scenarios/profiles.mjs'
 import { APP } from './app-selectors.mjs'
@@ -33,7 +34,7 @@ const arg = (name, fallback) => {
 }
 // Fewer than 5 runs is for working on the benchmark itself; the figures want at least 5.
 const RUNS = Math.max(1, Number(arg('runs', 5)) || 5)
-const ONLY = new Set((arg('only', 'launch,tabs,feed,search,goods_detail_open,live')).split(','))
+const ONLY = new Set((arg('only', 'launch,tabs,feed,search,goods_detail_open,image-search,live')).split(','))
 const FRAME = 16.7
 // Demo pictures as PNG photos (see lib/photos.mjs); --svg-pictures keeps the server's own SVG.
 const PHOTOS = !process.argv.includes('--svg-pictures')
@@ -146,6 +147,16 @@ async function main() {
       Object.assign(results, {
         search_results: figure(await measureSearch(browser, { origin, runs: RUNS, app: APP }), 'ms', { floor: floorSearch.median, budget: { ratio: 1.5 } }),
         floor_open_search_results: floorSearch,
+      })
+    }
+
+    if (ONLY.has('image-search')) {
+      log('image search: 200 changed copies of seeded goods pictures, recall and latency …')
+      const found = await measureImageSearch(origin, { log })
+      Object.assign(results, {
+        image_search_recall: figure([found.recall * 100], '%', { budget: { min: 95 }, note: 'own goods first, of 200 changed copies' }),
+        image_search_p99: figure([found.p99], 'ms', { budget: { value: 50 }, note: 'one search request over 50,000 goods, p99 of 200' }),
+        image_search_p50: figure([found.p50], 'ms'),
       })
     }
 

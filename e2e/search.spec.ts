@@ -1,6 +1,7 @@
 // The search page against the stand-in server: a keyword's shops and goods, the quality menu and
 // the drawer on the results, the history across a reload, the hot words and photo search.
 import type { APIRequestContext, Page } from '@playwright/test'
+import sharp from 'sharp'
 import { test, expect } from './fixtures'
 import type { Envelope, Goods, LoginResult, Merchant, PageList } from '../src/api/records'
 
@@ -170,4 +171,71 @@ test('a hot word runs its search, and deleting the word brings the suggestions b
   await field(page).fill('')
   await expect(page.getByRole('heading', { name: '搜索热词' })).toBeVisible()
   await expect(tagsUnder(page, '搜索历史')).toHaveText([word])
+})
+
+/** A seeded goods picture as a phone would hold it: the stand-in's drawing re-encoded as a JPEG, a little smaller. */
+async function photoOfGoods(request: APIRequestContext, id: number): Promise<{ goods: Goods; photo: Buffer }> {
+  const { goods } = await api<{ goods: Goods & { images: string[] } }>(request, '/goods/detail', { id })
+  const drawn = await (await request.get(goods.images[0])).body()
+  const photo = await sharp(drawn).resize(420, 420).jpeg({ quality: 70 }).toBuffer()
+  return { goods, photo }
+}
+
+async function pickPhoto(page: Page, tap: () => Promise<void>, photo: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await tap()
+  await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo })
+}
+
+test.describe('photo search where the server offers it', () => {
+  test('a goods photo picked on the search page finds its goods first', async ({ page, request }) => {
+    await logInAsReseller(page, request)
+    const { goods, photo } = await photoOfGoods(request, 123)
+    await openSearch(page)
+    await pickPhoto(page, () => page.getByRole('button', { name: '拍照找货' }).last().tap(), photo)
+    await expect(page.getByRole('heading', { name: '以图搜图结果' })).toBeVisible()
+    await expect(page.locator('.photo-thumb')).toBeVisible()
+    await expect(rows(page).first().locator('.content')).toHaveText(goods.content.replace(/\s+/g, ' '), { useInnerText: false })
+    await shot(page, 'photo-results')
+
+    // A word leaves the photo's results for the word's.
+    await search(page, '卫衣')
+    await expect(page.getByRole('heading', { name: '以图搜图结果' })).toHaveCount(0)
+  })
+
+  test('the home tab\'s camera opens the search page on the photo\'s goods, or says none are similar', async ({ page, request }) => {
+    await logInAsReseller(page, request)
+    const { goods, photo } = await photoOfGoods(request, 45)
+    await page.goto('/#/pages/merchant/preview')
+    await pickPhoto(page, () => page.locator('.ip-search-box__camera').first().tap(), photo)
+    await expect(page.getByRole('heading', { name: '以图搜图结果' })).toBeVisible()
+    await expect(rows(page).first().locator('.content')).toHaveText(goods.content.replace(/\s+/g, ' '), { useInnerText: false })
+
+    // A picture unlike every goods picture.
+    const noise = Buffer.alloc(48 * 48 * 3)
+    for (let i = 0; i < noise.length; i++) noise[i] = (i * 2654435761) >>> 24
+    const unlike = await sharp(noise, { raw: { width: 48, height: 48, channels: 3 } }).resize(400, 400, { kernel: 'nearest' }).jpeg().toBuffer()
+    await pickPhoto(page, () => page.getByRole('button', { name: '拍照找货' }).last().tap(), unlike)
+    await expect(page.getByText('没有找到相似货源')).toBeVisible()
+    await shot(page, 'photo-none')
+  })
+})
+
+test.describe('photo search where the server does not offer it', () => {
+  test.use({ serverOptions: { config: { splash_ad_enable: '0', feature_image_search: '0' } } })
+
+  test('the boxes and the search page upload the photo and only say that photo search is coming', async ({ page, request, requests }) => {
+    await logInAsReseller(page, request)
+    const { photo } = await photoOfGoods(request, 45)
+    await page.goto('/#/pages/merchant/preview')
+    await pickPhoto(page, () => page.locator('.ip-search-box__camera').first().tap(), photo)
+    await expect(page.getByText('已拍照，图像搜索功能开发中')).toBeVisible()
+    await expect(page.getByRole('heading', { name: '搜索热词' })).toBeVisible()
+    await expect(page.getByRole('heading', { name: '以图搜图结果' })).toHaveCount(0)
+
+    await pickPhoto(page, () => page.getByRole('button', { name: '拍照找货' }).last().tap(), photo)
+    await expect(page.getByText('图像搜索开发中', { exact: true })).toBeVisible()
+    expect(requests.filter((r) => new URL(r.url()).pathname === '/goods/search-by-image')).toEqual([])
+    expect(requests.filter((r) => new URL(r.url()).pathname === '/admin/upload')).toHaveLength(2)
+  })
 })

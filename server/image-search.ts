@@ -28,6 +28,8 @@ export class ImageIndex {
   private count = 0
   private entriesOf = new Map<number, number[]>()
   private loaded = false
+  // Set once every goods picture had its hash; later goods come through `refreshGoods`.
+  private filled = false
   // Hashing work runs one step after another; a search waits for what is queued before it.
   private queue: Promise<void> = Promise.resolve()
 
@@ -41,6 +43,7 @@ export class ImageIndex {
         .all() as { id: number; images: string }[]
       await this.hashRows(rows)
       this.loadAll()
+      this.filled = true
     })
   }
 
@@ -64,12 +67,14 @@ export class ImageIndex {
   /** Goods whose pictures are close to the photo, nearest first (ties by newest id). */
   async search(photo: Buffer): Promise<ImageMatch[]> {
     const query = await hashImage(photo)
-    await this.fill()
+    // Pictures published just before are hashed first.
+    await (this.filled ? this.enqueue(async () => {}) : this.fill())
     const best = new Map<number, number>()
-    for (let e = 0; e < this.count; e++) {
-      const id = this.goods[e]
+    const { goods, words, count } = this
+    for (let e = 0; e < count; e++) {
+      const id = goods[e]
       if (id === 0) continue
-      const d = hamming(query, this.words, e * HASH_WORDS)
+      const d = hamming(query, words, e * HASH_WORDS)
       if (d > MAX_DISTANCE) continue
       const seen = best.get(id)
       if (seen === undefined || d < seen) best.set(id, d)

@@ -18,7 +18,7 @@ export const routes = [
   { path: 'pages/center/center', title: '我的中心', isTabBar: true, tabBarIndex: 3, isQuit: true, ...pullDown },
   { path: 'pages/service/index', title: '专属客服' },
   { path: 'pages/login/login', title: '登录' },
-  { path: 'pages/search/search', title: '搜索', ...pullDown },
+  { path: 'pages/search/search', title: '搜索', ...pullDown, query: ['image'] },
   { path: 'pages/channel/merchant', title: '精选商家', ...pagedList, query: ['market'] },
   { path: 'pages/channel/market', title: '市场导向', ...pullDown },
   { path: 'pages/merchant/apply', title: '商户入驻申请' },

@@ -51,6 +51,8 @@ export function photoStandInHook() {
   return async (req, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '')
     if (!req.url.startsWith('/media/gen/') || !type.startsWith('image/svg') || typeof payload !== 'string') return payload
+    // The photo search figure needs the pictures as the server drew (and hashed) them.
+    if (req.headers['x-bench-original'] === '1') return payload
     let body = made.get(req.url)
     if (!body) {
       const m = SIZE.exec(payload)

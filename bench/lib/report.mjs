@@ -6,7 +6,8 @@ const round = (v, unit) => (Number.isFinite(v) ? (unit === 'bytes' ? Math.round(
 
 /**
  * One figure from its per-run values. `floor` is the median of the floor it is compared with;
- * `budget` is {ratio} (at most that many times the floor) or {value} (at most that value).
+ * `budget` is {ratio} (at most that many times the floor), {value} (at most that value) or {min}
+ * (at least that value).
  */
 export function figure(values, unit, { floor = null, budget = null, note } = {}) {
   const s = summarise(values)
@@ -15,6 +16,7 @@ export function figure(values, unit, { floor = null, budget = null, note } = {})
   // Judged on the figures as printed: a median frame of 16.7000001 ms is one frame, not a miss.
   if (budget?.ratio != null && ratio != null) pass = Math.round(ratio * 1000) / 1000 <= budget.ratio
   if (budget?.value != null && Number.isFinite(s.median)) pass = round(s.median, unit) <= budget.value
+  if (budget?.min != null && Number.isFinite(s.median)) pass = round(s.median, unit) >= budget.min
   return {
     median: round(s.median, unit),
     min: round(s.min, unit),
@@ -37,6 +39,7 @@ function fmt(v, unit) {
 
 function budgetText(b) {
   if (!b) return ''
+  if (b.min != null) return `≥ ${b.min}`
   return b.ratio != null ? `≤ ${b.ratio}× floor` : `≤ ${b.value}`
 }
 

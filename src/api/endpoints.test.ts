@@ -62,6 +62,7 @@ const cases: [string, () => Promise<unknown>, string, string, Record<string, unk
   ['publishGoods new', () => goods.publishGoods({ content: 'c', images: '', price: '12.50', category: '跑鞋', brand: 'Nike', suitable: '通用' }), 'POST', '/goods/publish', { content: 'c', images: '', price: '12.50', category: '跑鞋', brand: 'Nike', suitable: '通用' }],
   ['publishGoods edit', () => goods.publishGoods({ id: 4, content: 'c', images: '/a', price: '1', category: 'x', brand: 'y', suitable: '男生' }), 'POST', '/goods/publish', { id: 4, content: 'c', images: '/a', price: '1', category: 'x', brand: 'y', suitable: '男生' }],
   ['getHotSearch', () => goods.getHotSearch(), 'GET', '/hot/search', {}],
+  ['searchGoodsByImage', () => goods.searchGoodsByImage({ image: '/media/u/a.jpg', page: 2, page_size: 10 }), 'GET', '/goods/search-by-image', { image: '/media/u/a.jpg', page: 2, page_size: 10 }],
   ['searchMerchantGoods', () => goods.searchMerchantGoods(9, ' 凉鞋 '), 'GET', '/goods/list', { keyword: '凉鞋', merchant_id: 9, page_size: 50 }],
 
   ['getBuyList', () => buy.getBuyList(2), 'GET', '/buy/list', { page: 2, page_size: 10 }],

@@ -41,6 +41,11 @@ export function publishGoods(input: GoodsPublishInput): Promise<unknown> {
   return apiPost('/goods/publish', id ? { ...fields, id } : fields)
 }
 
+/** Goods whose pictures look like the photo at `image` (a media path uploaded as "search"), most similar first. */
+export function searchGoodsByImage(query: PagingParams & { image: string }): Promise<PageList<Goods>> {
+  return apiGet<PageList<Goods>>('/goods/search-by-image', query)
+}
+
 export function getHotSearch(): Promise<ListReply<string>> {
   return apiGet<ListReply<string>>('/hot/search')
 }

@@ -92,6 +92,19 @@ describe('photo search', () => {
     expect(p.navigation.calls).toEqual([])
   })
 
+  it('opens the search page with the picture and no notice where the server searches by picture', async () => {
+    const { createPinia, setActivePinia } = await import('pinia')
+    setActivePinia(createPinia())
+    p.http.reply('GET /config/public', { data: { code: 0, msg: '', data: { feature_image_search: '1' } } })
+    const { useConfigStore } = await import('@/stores/config')
+    await useConfigStore().load()
+    p.http.reply('POST /admin/upload', { data: { code: 0, msg: '', data: { url: '/uploads/s/1.jpg' } } })
+    await tapCamera({ imageSearch: true })
+    setActivePinia(undefined)
+    expect(toasts()).toEqual([])
+    expect(p.navigation.calls[0].url).toMatch(/^\/pages\/search\/search\?image=.+1\.jpg$/)
+  })
+
   it('shows the notice but opens nothing when the reply has no url', async () => {
     p.http.reply('POST /admin/upload', { data: { code: 0, data: {} } })
     await tapCamera({ imageSearch: true })

@@ -1,6 +1,8 @@
-// Photo search from the search box: camera permission, picking a picture, uploading it.
-// The server cannot search by picture yet, so the flow ends with a notice (and the search page
-// receives the picture's address for later use).
+// Photo search from the search box: camera permission, picking a picture, uploading it. A server
+// that can search by picture says so with `feature_image_search`; the search page then searches
+// with it. Without the switch the flow ends with a notice.
+import { getActivePinia } from 'pinia'
+import { useConfigStore } from '@/stores/config'
 import { resolveMediaUrl, toast, uploadFile } from '@/api/request'
 import { hideLoading, showLoading } from '@/platform/feedback'
 import { chooseImage } from '@/platform/media'
@@ -37,6 +39,12 @@ export interface PhotoSearchOptions {
 
 function errorMessage(err: unknown): string {
   return err instanceof Error && err.message ? err.message : ''
+}
+
+/** Whether the server answers photo searches: only an explicit "1" counts. */
+export function imageSearchOffered(): boolean {
+  // Without a running app (no store) nothing has told us the server can.
+  return Boolean(getActivePinia()) && useConfigStore().featureOn('feature_image_search', false)
 }
 
 /** Asks for the camera, then lets the user pick one picture; null when either was refused. */
@@ -77,7 +85,10 @@ export async function photoSearch(options: PhotoSearchOptions): Promise<void> {
   }
   const url = await uploadSearchPhoto(file)
   if (url === null) return
-  toast('已拍照，图像搜索功能开发中')
+  const offered = imageSearchOffered()
+  // With the server's photo search the search page takes over; it needs the picture's address.
+  if (!offered) toast('已拍照，图像搜索功能开发中')
+  else if (!url) toast('上传失败')
   if (url) {
     navigateTo(`${options.url}?image=${encodeURIComponent(resolveMediaUrl(url))}`).catch(() => {
       // navigation has already warned

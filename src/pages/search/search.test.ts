@@ -327,3 +327,71 @@ describe('photo search', () => {
     expect(p.feedback.loading).toBeNull()
   })
 })
+
+describe('photo search where the server offers it', () => {
+  const switchOn = () => p.http.reply('GET /config/public', ok({ feature_image_search: '1' }))
+  const photoCalls = () => calls('/goods/search-by-image')
+
+  async function openWith(query: Record<string, string>): Promise<VueWrapper> {
+    setActivePinia(createPinia())
+    const { PageHost, createPageContext, firePageEvent } = await import('@/platform/lifecycle')
+    ctx = createPageContext('pages/search/search', '/pages/search/search', query, { enablePullDownRefresh: true })
+    wrapper = mount(PageHost, { props: { ctx, page: Search, active: true }, attachTo: document.body })
+    firePageEvent(ctx, 'load', query)
+    await settle()
+    return wrapper
+  }
+
+  it('searches at once with the photo a search box passed, and shows the similar goods under it', async () => {
+    switchOn()
+    p.http.reply('GET /goods/search-by-image', ok({ list: items(1, 10).map((g) => ({ ...g, similarity: 0.9 })), has_more: 1, page: 1 }))
+    const w = await openWith({ image: encodeURIComponent('http://localhost:3000/media/u/abc.jpg') })
+    expect(photoCalls()).toEqual([{ image: '/media/u/abc.jpg', page: 1, page_size: 10 }])
+    expect(w.text()).toContain('以图搜图结果')
+    expect(w.get<HTMLImageElement>('.photo-thumb').attributes('src')).toMatch(/\/media\/u\/abc\.jpg$/)
+    expect(rowTexts(w)).toHaveLength(10)
+    expect(w.find('.suggest').exists()).toBe(false)
+
+    p.http.reply('GET /goods/search-by-image', ok({ list: items(11, 3), has_more: 0, page: 2 }))
+    await fire('reachBottom')
+    expect(photoCalls().map((q) => q?.page)).toEqual([1, 2])
+    expect(rowTexts(w)).toHaveLength(13)
+
+    // A keyword leaves the photo's results.
+    await submit(w, '鞋')
+    expect(w.find('.photo-results').exists()).toBe(false)
+    expect(calls('/goods/list').at(-1)).toMatchObject({ keyword: '鞋' })
+  })
+
+  it('says so when nothing is close enough, and never shows a picture from elsewhere', async () => {
+    switchOn()
+    p.http.reply('GET /goods/search-by-image', ok({ list: [], has_more: 0, page: 1 }))
+    const w = await openWith({ image: 'https://tracker.example/x.jpg' })
+    expect(w.text()).toContain('没有找到相似货源')
+    expect(w.find('.photo-thumb').exists()).toBe(false)
+    await w.get('.photo-close').trigger('click')
+    expect(titles(w)).toEqual(['搜索热词'])
+  })
+
+  it('ignores the photo address while the switch is off', async () => {
+    p.http.reply('GET /config/public', ok({ feature_image_search: '0' }))
+    const w = await openWith({ image: '/media/u/abc.jpg' })
+    expect(photoCalls()).toEqual([])
+    expect(titles(w)).toEqual(['搜索热词'])
+  })
+
+  it('searches with a photo picked on the page', async () => {
+    switchOn()
+    p.http.reply('POST /admin/upload', ok({ url: '/media/u/def.jpg' }))
+    p.http.reply('GET /goods/search-by-image', ok({ list: items(1, 2), has_more: 0, page: 1 }))
+    m.picks.push(['blob:photo'])
+    const w = await openWith({})
+    const { useConfigStore } = await import('@/stores/config')
+    await useConfigStore().load()
+    await w.get('.field__camera').trigger('click')
+    await settle()
+    expect(toasts()).toEqual([])
+    expect(photoCalls()).toEqual([{ image: '/media/u/def.jpg', page: 1, page_size: 10 }])
+    expect(rowTexts(w)).toEqual(['货1', '货2'])
+  })
+})
