@@ -1,10 +1,10 @@
 // The personal center tab and the account pages it leads to, against the stand-in server: the card
 // logged out and in, settings (name, avatar, logout), the password change and the reading pages.
 import type { Page, WebSocket } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, pullDown } from './fixtures'
 import { pickPicture, shot } from './center-steps'
 import { loginByPassword, openLogin, storedToken } from './account-steps'
-import { DEMO_MERCHANT, DEMO_RESELLER, api, loginAs, startLoggedIn } from './api'
+import { DEMO_MERCHANT, DEMO_RESELLER, api, loginAs, requestsTo, startLoggedIn } from './api'
 import type { LoginResult } from '../src/api/records'
 
 test.use({ serverOptions: { config: { splash_ad_enable: '0' } } })
@@ -52,7 +52,7 @@ test('a reseller sees the application banner and no shop tools', async ({ page, 
   await shot(page, 'center-reseller')
 
   // Within 30 seconds the tab shows from its snapshot without asking again.
-  const asked = () => requests.filter((r) => new URL(r.url()).pathname === '/merchant/my').length
+  const asked = () => requestsTo(requests, '/merchant/my').length
   await expect.poll(asked).toBe(1)
   await page.getByText('商户预览').click()
   await page.getByText('个人中心').click()
@@ -60,7 +60,7 @@ test('a reseller sees the application banner and no shop tools', async ({ page, 
   expect(asked()).toBe(1)
 })
 
-test('a merchant sees the shop tools with the unread badge and no banner', async ({ page, server }) => {
+test('a merchant sees the shop tools with the unread badge and no banner', async ({ page, server, requests }) => {
   const login = await launchLoggedIn(page, server.url, DEMO_MERCHANT)
   await expect(page.getByText('演示商户')).toBeVisible()
   await expect(menuRow(page, '商户管理')).toBeVisible()
@@ -70,6 +70,18 @@ test('a merchant sees the shop tools with the unread badge and no banner', async
   await expect(menuRow(page, '商户消息').locator('.menu__badge')).toHaveText(String(unread_total))
   await expect(page.getByText('入驻享受千万精准流量，加爆微信')).toHaveCount(0)
   await shot(page, 'center-merchant')
+
+  // A customer writes to the shop: the badge rises over the socket, with no request of the page.
+  const customer = await loginAs(server.url, DEMO_RESELLER)
+  const before = requests.length
+  await api(server.url, '/chat/send', { merchant_id: 1, content: '老板在吗', reply_to: 0 }, customer.token)
+  await expect(menuRow(page, '商户消息').locator('.menu__badge')).toHaveText(String(unread_total + 1))
+  expect(requestsTo(requests, ['/merchant/my', '/chat/merchant/unread-count'], before)).toEqual([])
+
+  // A pull-down always asks again.
+  await pullDown(page)
+  await expect.poll(() => requestsTo(requests, '/merchant/my', before).length).toBe(1)
+  await expect(menuRow(page, '商户消息').locator('.menu__badge')).toHaveText(String(unread_total + 1))
 })
 
 test('change the name and the avatar in the settings and see them on the card', async ({ page, server }) => {
