@@ -1,0 +1,44 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { ok, usePageTestbed } from '../../../test/page-testbed'
+import Edit from './edit.vue'
+
+const bed = usePageTestbed()
+
+const SHOP = { id: 5, name: '测试店', logo: '/media/u/l.png', category_id: 1001, intro: '', services: ' 一件代发 , 7天可退 ', wechat: 'wx', qq: '', mobile: '139' }
+
+beforeEach(() => {
+  bed.platform.http.reply('GET /merchant/categories', ok([{ id: 1001, name: '女鞋' }]))
+})
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('the profile editor', () => {
+  it('shows trimmed tags and saves them joined without blanks, with the phone from the shop\'s mobile', async () => {
+    bed.platform.http.reply('GET /merchant/my', ok(SHOP))
+    bed.platform.http.reply('POST /merchant/my/update', ok(null))
+    const w = await bed.open(Edit, 'pages/merchant/edit')
+    expect(w.findAll('.chosen-tag').map((t) => t.text())).toEqual(['一件代发', '7天可退'])
+    await w.find('.save').trigger('click')
+    await bed.settle()
+    expect(bed.calls('/merchant/my/update')).toEqual([
+      { name: '测试店', logo: '/media/u/l.png', category_id: 1001, intro: '', services: '一件代发,7天可退', wechat: 'wx', qq: '', contact_mobile: '139' },
+    ])
+    expect(bed.toasts()).toEqual(['保存成功'])
+  })
+
+  it('a blank name disables the save button', async () => {
+    bed.platform.http.reply('GET /merchant/my', ok(SHOP))
+    const w = await bed.open(Edit, 'pages/merchant/edit')
+    await w.find('input[placeholder="请输入名称（必填）"]').setValue('   ')
+    expect(w.find('.save').attributes('disabled')).toBeDefined()
+  })
+
+  it('a user without a shop is told so and taken back', async () => {
+    bed.platform.http.reply('GET /merchant/my', ok(null))
+    await bed.open(Edit, 'pages/merchant/edit')
+    expect(bed.toasts()).toEqual(['未找到商户信息'])
+    expect(bed.platform.navigation.calls.map((c) => c.op)).toEqual(['reLaunch'])
+  })
+})

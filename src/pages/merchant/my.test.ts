@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { failure, ok, usePageTestbed } from '../../../test/page-testbed'
+import My from './my.vue'
+
+const bed = usePageTestbed()
+
+const SHOP = { id: 5, name: '测试店', logo: '', join_time: '2026-01-02 03:04:05', vip_level: 0, vip_name: '金牌会员', stats: { goods_count: 1, total_views: 9, total_follows: 2 } }
+const GOODS = { id: 41, content: '唯一的货', price: 'abc', images: '', merchant_id: 5, merchant_name: '测试店', merchant_logo: '', status: 2 }
+
+async function open(): Promise<VueWrapper> {
+  const w = await bed.open(My, 'pages/merchant/my')
+  await bed.fire('show')
+  return w
+}
+
+const stat = (w: VueWrapper, label: string) => w.findAll('.stat').find((s) => s.text().includes(label))?.find('.stat-num').text()
+
+async function swipe(w: VueWrapper, dx: number): Promise<void> {
+  const area = w.find('.tab-area')
+  await area.trigger('touchstart', { touches: [{ clientX: 200, clientY: 300 }] })
+  await area.trigger('touchend', { changedTouches: [{ clientX: 200 + dx, clientY: 305 }] })
+  await bed.settle()
+}
+
+beforeEach(() => {
+  bed.platform.http.reply('GET /merchant/my', ok(SHOP))
+  bed.platform.http.reply('GET /chat/merchant/unread-count', ok({ unread_total: 0 }))
+  bed.platform.http.reply('GET /goods/my', ok({ list: [GOODS] }))
+})
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('the shop card', () => {
+  it.each([[0, null], [99, '99'], [100, '99+']])('an unread count of %d shows %s', async (count, badge) => {
+    bed.platform.http.reply('GET /chat/merchant/unread-count', ok({ unread_total: count }))
+    const w = await open()
+    expect(w.find('.badge').exists() ? w.find('.badge').text() : null).toBe(badge)
+  })
+
+  it('level 0 reads "普通会员"; only the join time gives its row and the no-contact line', async () => {
+    const w = await open()
+    expect(w.find('.member-tag').text()).toBe('普通会员')
+    expect(w.findAll('.kv').map((r) => r.text())).toEqual(['入驻时间2026-01-02'])
+    expect(w.text()).toContain('暂无联系方式，可在编辑资料中补充')
+  })
+
+  it('a failed shop request invites the user to apply, with no unread request', async () => {
+    bed.platform.http.reply('GET /merchant/my', failure('服务器繁忙'))
+    const w = await open()
+    expect(w.text()).toContain('您还没有入驻商户')
+    expect(bed.calls('/chat/merchant/unread-count')).toEqual([])
+  })
+})
+
+describe('the goods tab', () => {
+  it('opens by a swipe of 60 px to the left, not by 59 px or by one to the right', async () => {
+    const w = await open()
+    await swipe(w, -59)
+    await swipe(w, 80)
+    expect(bed.calls('/goods/my')).toEqual([])
+    await swipe(w, -60)
+    expect(bed.calls('/goods/my')).toHaveLength(1)
+    expect(w.text()).toContain('唯一的货')
+  })
+
+  it('shows a price that is not a number as 0.00 and status 2 as off sale; deleting the last item empties it at once while the count stays', async () => {
+    bed.platform.http.reply('POST /goods/delete-my', ok(null))
+    const w = await open()
+    await w.findAll('.stat')[0].trigger('click')
+    await bed.settle()
+    expect(w.find('.own-goods-row').text()).toContain('¥0.00')
+    expect(w.find('.own-goods-row .status').text()).toBe('已下架')
+
+    await w.find('.action.danger').trigger('click')
+    await bed.settle()
+    expect(document.body.textContent).toContain('确定删除该货源吗？删除后不可恢复。')
+    document.querySelector<HTMLButtonElement>('.ip-modal__btn--confirm')!.click()
+    await bed.settle()
+    expect(bed.calls('/goods/delete-my')).toEqual([{ id: 41 }])
+    expect(w.text()).toContain('还没有发布货源')
+    expect(bed.calls('/goods/my')).toHaveLength(1)
+    expect(bed.toasts()).toContain('已删除')
+
+    await w.findAll('.van-tab')[0].trigger('click')
+    await bed.settle()
+    expect(stat(w, '在售货源')).toBe('1')
+  })
+})
