@@ -110,7 +110,7 @@ describe('the board', () => {
 
 describe('my own requests', () => {
   beforeEach(() => {
-    bed.platform.http.reply('GET /buy/list', ok({ list: [request(1)], has_more: 0, page: 1 }))
+    bed.platform.http.reply('GET /buy/list', ok({ list: [request(1), request(7, { content: '我的求购7' })], has_more: 0, page: 1 }))
     bed.platform.http.reply('GET /buy/my', ok({ list: [own(7), own(8)], has_more: 0, page: 1 }))
   })
 
@@ -172,6 +172,8 @@ describe('my own requests', () => {
     expect(bed.calls('/buy/delete')).toEqual([{ id: 7 }, { id: 7 }])
     expect(bed.platform.feedback.toasts.at(-1)).toMatchObject({ title: '已删除', icon: 'success' })
     expect(cards(w).map((c) => c.find('.content').text())).toEqual(['我的求购8'])
+    await selectTab(w, '货源求购')
+    expect(cards(w).map((c) => c.find('.content').text())).toEqual(['求购1'])
   })
 
   it('opens the publish page to edit one by its id', async () => {
