@@ -257,6 +257,25 @@ test('"已关注商家" shows only the goods of shops the user follows', async (
   expect(list.map((g) => g.id)).toEqual(expected.slice(0, 10).map((g) => g.id))
 })
 
+test('"已关注商家" while logged out opens the login page; coming back, the menu names what the list shows', async ({ page, requests }) => {
+  await openFeed(page)
+  const shown = await rows(page).locator('.content').allTextContents()
+  await openQualityMenu(page)
+  await page.locator('.quality-panel .quality-cell', { hasText: '已关注商家' }).tap()
+  await expect(page.getByRole('tab', { name: '密码登录' })).toBeVisible()
+  expect(listRequests(requests).at(-1)!.get('follow')).toBe('1')
+
+  // Back without logging in: every shop's goods, under "全部商家".
+  await page.goBack()
+  await expect(page.locator('.page-host:visible')).toHaveAttribute('data-route', 'pages/dynamics/dynamics')
+  await expect(page.locator('.quality-item .van-dropdown-menu__title')).toHaveText('全部商家')
+  expect(await rows(page).locator('.content').allTextContents()).toEqual(shown)
+  // The snapshot a reload paints says the same.
+  await page.reload()
+  await expect(page.locator('.quality-item .van-dropdown-menu__title')).toHaveText('全部商家')
+  await expect(rows(page)).toHaveCount(10)
+})
+
 test('a reload paints the cached first page with its filters and asks for no list', async ({ page, requests }) => {
   await openFeed(page)
   let reply = nextList(page)

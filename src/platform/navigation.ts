@@ -122,6 +122,11 @@ export interface HistoryAdapter {
   idle(): Promise<void>
   /** Called for a back the app did not cause (the phone's back gesture or key), with how many entries it went back. */
   listen(onPop: (steps: number) => void): void
+  /**
+   * Called for an address the app did not set (typed into the address bar, or a link that sets the
+   * hash), with the app address it names ("" for none), once the history is back where the app left it.
+   */
+  listenAddress?(onAddress: (url: string) => void): void
   setTitle(title: string): void
 }
 
@@ -130,6 +135,7 @@ export function createBrowserHistory(): HistoryAdapter {
   let settle: (() => void) | null = null
   let pending: Promise<void> = Promise.resolve()
   let onPop: (steps: number) => void = () => {}
+  let onAddress: (url: string) => void = () => {}
   // Each entry of ours carries its depth, so a traversal can tell a back from a forward. It
   // survives a reload, so the entries before it still count as earlier ones.
   const depthOf = (state: unknown): number | null => {
@@ -157,14 +163,23 @@ export function createBrowserHistory(): HistoryAdapter {
       settle?.()
       return
     }
-    if (target != null && target > depth) {
+    if (target == null) {
+      // Every entry of ours carries its depth: one without is an address the browser went to on
+      // its own. Left alone, the next back would step out of the app; the entry goes, and the
+      // address opens as a navigation would.
+      const url = addressUrl()
+      traverse(1)
+      void pending.then(() => onAddress(url))
+      return
+    }
+    if (target > depth) {
       // The browser's forward button: pages once popped do not come back, so return to where we were.
       traverse(target - depth)
       return
     }
     // A long press on the back button may go back several entries at once.
-    const steps = target != null && target < depth ? depth - target : 1
-    if (target != null) depth = target
+    const steps = target < depth ? depth - target : 1
+    depth = target
     onPop(steps)
   })
 
@@ -176,6 +191,7 @@ export function createBrowserHistory(): HistoryAdapter {
     leave: () => window.history.back(),
     idle: () => pending,
     listen: (fn) => { onPop = fn },
+    listenAddress: (fn) => { onAddress = fn },
     setTitle: (title) => { document.title = title },
   }
 }
@@ -448,6 +464,13 @@ export function createPageStack(history: HistoryAdapter, { afterPaint = () => Pr
       }
     },
   }
+
+  history.listenAddress?.((url) => {
+    if (!url) return
+    const isTab = findRoute(parseUrl(url).path)?.isTabBar
+    // Failures (an unknown or unbuilt page) are reported by the navigation; the app stays as it was.
+    ;(isTab ? pageStack.switchTab(url) : pageStack.navigateTo(url)).catch(() => {})
+  })
 
   history.listen((steps) => {
     // The phone's back: close held overlays first, then pop pushed pages; from a root page leave the app.
