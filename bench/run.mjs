@@ -2,7 +2,8 @@
 // npm run bench: the app as a person uses it on a slow phone. Builds the client, starts the
 // stand-in server with the large data set, drives the system Chromium at a phone viewport with
 // the CPU slowed 4×, and prints every figure (median, min, max of its runs) with its floor.
-// Options: --runs N (default 5), --only launch,tabs,feed,search,goods_detail_open,image-search,live (a subset),
+// Options: --runs N (default 5), --only launch,tabs,feed,search,goods_detail_open,image-search,live (a subset;
+// `server` adds the server load figures: 50 clients at once, no browser),
 // --svg-pictures (serve the stand-in's demo pictures as it draws them, not as PNG photos),
 // --app-root DIR (build the client from another copy of the tree, to try a change first),
 // --profile DIR (also record CPU profiles of a launch, tab switches and the feed scroll there).
@@ -25,6 +26,7 @@ import { measureOpen, measureOpenFloor } from './scenarios/open.mjs'
 import { measureImageSearch } from './scenarios/image-search.mjs'
 import { prepareChat } from './scenarios/accounts.mjs'
 import { recordProfiles } from './scenarios/profiles.mjs'
+import { CLIENTS, DURATION_MS, measureServerLoad } from './scenarios/server-load.mjs'
 import { APP } from './app-selectors.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -52,20 +54,33 @@ async function main() {
   let browser = null
   const results = {}
   try {
-    log('building the client …')
-    const chunks = await buildApp(arg('app-root', root), dist)
+    // The server load figures need neither the client nor a browser.
+    const needsBrowser = [...ONLY].some((name) => name !== 'server')
+    log(needsBrowser ? 'building the client …' : 'server figures only: no client build, no browser')
+    const chunks = needsBrowser ? await buildApp(arg('app-root', root), dist) : null
     log('starting the stand-in server with the large data set (seeding takes a while) …')
     server = await startServer(root, {
       dbPath: await seededDatabase(root, join(work, 'bench.db')),
-      staticDir: dist,
+      staticDir: needsBrowser ? dist : null,
       seed: 'large',
       config: { splash_ad_enable: '0' },
       photos: PHOTOS,
       uploadDir: join(work, 'uploads'),
     })
-    browser = await launchBrowser(chromiumPath)
-    log(`server at ${server.origin}; Chromium ${browser.version()}, CPU slowed ${CPU_SLOWDOWN}×, ${RUNS} runs a figure, ` +
-      `demo pictures ${PHOTOS ? 'as PNG photos' : 'as the server draws them (SVG)'}`)
+    if (ONLY.has('server')) {
+      log(`server load: ${CLIENTS} clients, ${DURATION_MS / 1000} s a query …`)
+      const load = await measureServerLoad(server.origin, { log })
+      for (const [name, r] of Object.entries(load)) {
+        const budget = name === 'config_public_under_load' ? 10 : 50
+        results[`server_${name}_p99`] = figure([r.p99], 'ms', { budget: { value: budget }, note: `${r.rps} req/s, p50 ${r.p50.toFixed(1)} ms, ${r.requests} requests` })
+      }
+    }
+    // Every browser figure below runs only when asked for, so without a browser none does.
+    browser = needsBrowser ? await launchBrowser(chromiumPath) : null
+    if (browser) {
+      log(`server at ${server.origin}; Chromium ${browser.version()}, CPU slowed ${CPU_SLOWDOWN}×, ${RUNS} runs a figure, ` +
+        `demo pictures ${PHOTOS ? 'as PNG photos' : 'as the server draws them (SVG)'}`)
+    }
     const origin = server.origin
     let storageState
 

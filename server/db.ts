@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { installSearchIndex } from './search-index'
 
 export type Db = Database.Database
 
@@ -70,6 +71,9 @@ CREATE TABLE IF NOT EXISTS merchants (
 CREATE INDEX IF NOT EXISTS merchants_category ON merchants(category_id);
 CREATE INDEX IF NOT EXISTS merchants_market ON merchants(market_id);
 CREATE INDEX IF NOT EXISTS merchants_join ON merchants(join_at);
+CREATE INDEX IF NOT EXISTS merchants_default_order ON merchants(recommend DESC, vip_level DESC, id);
+CREATE INDEX IF NOT EXISTS merchants_views ON merchants(views DESC, id);
+CREATE INDEX IF NOT EXISTS merchants_vip ON merchants(vip_level DESC, recommend DESC, id);
 CREATE TABLE IF NOT EXISTS follows (
   user_id INTEGER NOT NULL REFERENCES users(id),
   merchant_id INTEGER NOT NULL REFERENCES merchants(id),
@@ -236,6 +240,7 @@ export function openDb(path: string): Db {
   db.exec(SCHEMA)
   migrate(db)
   migrateTokens(db)
+  installSearchIndex(db)
   return db
 }
 

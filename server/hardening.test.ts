@@ -53,7 +53,7 @@ describe('fields of the wrong type or with unprintable characters', () => {
     const s = await server()
     const token = await s.shop()
     const before = await s.get<{ list: unknown[] }>('/goods/my', {}, token)
-    const res = await s.post('/goods/publish', { id: 'abc', content: '新款', images: [], category: '运动鞋', brand: 'Nike', price: '10', suitable: '通用' }, token)
+    const res = await s.post('/goods/publish', { id: 'abc', content: '新款', images: [], category: '运动鞋', brand: '安步', price: '10', suitable: '通用' }, token)
     expect(res.code).toBe(1001)
     expect((await s.get<{ list: unknown[] }>('/goods/my', {}, token)).data.list.length).toBe(before.data.list.length)
   })

@@ -63,18 +63,31 @@ export interface Paging {
   page: number
   size: number
   offset: number
+  /** The page lies past the deepest one served: it is answered empty without a query's cost. */
+  beyond?: boolean
 }
 
-export function paging(fields: Fields, defaultSize = 10, maxSize = 50): Paging {
+/**
+ * Rows a list serves at most. SQLite reads every row it skips, so a deep page costs as much as
+ * all the pages before it; nobody scrolls past a thousand rows, and a list ends there.
+ */
+export const MAX_LIST_ROWS = 1000
+
+export function paging(fields: Fields, defaultSize = 10, maxSize = 50, maxRows = MAX_LIST_ROWS): Paging {
   const page = Math.max(1, int(fields, 'page', 1))
   const asked = int(fields, 'page_size', defaultSize)
   const size = Math.min(maxSize, asked > 0 ? asked : defaultSize)
-  return { page, size, offset: (page - 1) * size }
+  const offset = (page - 1) * size
+  // A page past the end asks for one row from the start: cheap, and answered as empty.
+  if (offset >= maxRows) return { page, size: 0, offset: 0, beyond: true }
+  return { page, size, offset }
 }
 
 /** Rows fetched one beyond the page tell whether another page exists. */
 export function pageReply<T>(rows: T[], p: Paging) {
-  return { list: rows.slice(0, p.size), has_more: rows.length > p.size ? 1 : 0, page: p.page }
+  if (p.beyond) return { list: [] as T[], has_more: 0, page: p.page }
+  const more = rows.length > p.size && p.offset + p.size < MAX_LIST_ROWS
+  return { list: rows.slice(0, p.size), has_more: more ? 1 : 0, page: p.page }
 }
 
 // Server media paths are plain paths on this server; absolute addresses must be http(s).

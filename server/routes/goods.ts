@@ -10,6 +10,7 @@ import { SERVICE_TAGS } from '../seed-data'
 import { formatTime } from '../time'
 import { GOODS_LIST_COLUMNS } from './goods-rows'
 import { uploadedName } from '../media'
+import { phraseQuery } from '../search-index'
 
 export const SUITABLE = ['男生', '女生', '儿童', '通用']
 const PRICE = /^\d+(\.\d{1,2})?$/
@@ -47,8 +48,15 @@ export function goodsRoutes(app: FastifyInstance, ctx: Ctx): void {
     const args: (string | number)[] = []
     const keyword = text(f, 'keyword').trim().toLowerCase()
     if (keyword) {
-      where.push('(instr(lower(g.content), ?) > 0 OR instr(lower(m.name), ?) > 0)')
-      args.push(keyword, keyword)
+      const phrase = phraseQuery(keyword)
+      if (phrase) {
+        where.push(`(g.id IN (SELECT rowid FROM goods_fts WHERE goods_fts MATCH ?)
+          OR g.merchant_id IN (SELECT rowid FROM merchants_fts WHERE merchants_fts MATCH ?))`)
+        args.push(phrase, `name : ${phrase}`)
+      } else {
+        where.push('(instr(lower(g.content), ?) > 0 OR instr(lower(m.name), ?) > 0)')
+        args.push(keyword, keyword)
+      }
     }
     const merchantId = int(f, 'merchant_id')
     if (merchantId > 0) {

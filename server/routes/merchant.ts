@@ -5,6 +5,7 @@ import type { Ctx } from '../context'
 import type { Db } from '../db'
 import { api } from '../envelope'
 import { invalid, notFound } from '../errors'
+import { phraseQuery } from '../search-index'
 import { id, int, limitedText, mediaPath, own, paging, pageReply, tagList, text, type Fields } from '../input'
 import { VIP_NAMES } from '../seed-data'
 import { DAY_MS, formatTime } from '../time'
@@ -96,8 +97,14 @@ export function merchantRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const keyword = text(f, 'keyword').trim().toLowerCase()
     if (keyword) {
-      where.push('(instr(lower(m.name), ?) > 0 OR instr(lower(m.intro), ?) > 0)')
-      args.push(keyword, keyword)
+      const phrase = phraseQuery(keyword)
+      if (phrase) {
+        where.push('m.id IN (SELECT rowid FROM merchants_fts WHERE merchants_fts MATCH ?)')
+        args.push(phrase)
+      } else {
+        where.push('(instr(lower(m.name), ?) > 0 OR instr(lower(m.intro), ?) > 0)')
+        args.push(keyword, keyword)
+      }
     }
     const market = text(f, 'market').trim()
     if (market) {
@@ -202,7 +209,8 @@ export function merchantRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   r.get('/merchant/my/followers', (req, f) => {
     const { merchant } = requireMerchant(db, req)
-    const p = paging(f, 20)
+    // Paged by the total the reply carries, so every follower stays reachable, however deep.
+    const p = paging(f, 20, 50, Number.MAX_SAFE_INTEGER)
     const rows = db
       .prepare(
         `SELECT u.id, u.avatar, u.nickname, fo.created_at FROM follows fo JOIN users u ON u.id = fo.user_id

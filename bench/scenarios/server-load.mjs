@@ -1,0 +1,74 @@
+// Server load: many clients at once against the stand-in server with the large data set. Each
+// query is asked by CLIENTS clients in a loop for DURATION_MS; the figures are requests a second
+// and the p50 and p99 reply times. /config/public is also timed while the heaviest query (a goods
+// keyword that matches nothing) keeps every other client busy: the server answers on one thread,
+// so a slow query delays everything behind it.
+import http from 'node:http'
+
+export const CLIENTS = 50
+export const DURATION_MS = 10_000
+
+export const QUERIES = [
+  ['merchant_list', '/merchant/list?page=1&page_size=10'],
+  ['merchant_list_keyword', `/merchant/list?page=1&page_size=10&keyword=${encodeURIComponent('优选')}`],
+  ['merchant_list_market', `/merchant/list?page=1&page_size=10&market=${encodeURIComponent('广州白马服装市场')}`],
+  ['goods_list', '/goods/list?page=1&page_size=10'],
+  ['goods_list_filters', `/goods/list?page=1&page_size=10&category=${encodeURIComponent('跑步鞋')}&suitable=${encodeURIComponent('男生')}&min_price=50&max_price=300`],
+  ['goods_list_keyword', `/goods/list?page=1&page_size=10&keyword=${encodeURIComponent('连衣裙')}`],
+  ['goods_list_keyword_none', `/goods/list?page=1&page_size=10&keyword=${encodeURIComponent('无此货品zq')}`],
+  ['goods_list_deep_page', '/goods/list?page=4000&page_size=10'],
+]
+const NO_MATCH = QUERIES.find(([name]) => name === 'goods_list_keyword_none')[1]
+
+function percentile(sorted, p) {
+  if (sorted.length === 0) return NaN
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
+}
+
+function once(agent, origin, path) {
+  const started = performance.now()
+  return new Promise((resolve, reject) => {
+    const req = http.get(origin + path, { agent }, (res) => {
+      res.resume()
+      res.on('end', () => (res.statusCode === 200 ? resolve(performance.now() - started) : reject(new Error(`${path}: HTTP ${res.statusCode}`))))
+    })
+    req.on('error', reject)
+  })
+}
+
+/** `clients` loops asking `path` until the time is up; the reply times of every request. */
+async function hammer(agent, origin, path, clients, until) {
+  const times = []
+  await Promise.all(
+    Array.from({ length: clients }, async () => {
+      while (performance.now() < until) times.push(await once(agent, origin, path))
+    }),
+  )
+  return times
+}
+
+function stats(times, ms) {
+  const sorted = [...times].sort((a, b) => a - b)
+  return { rps: Math.round((times.length / ms) * 1000), p50: percentile(sorted, 50), p99: percentile(sorted, 99), requests: times.length }
+}
+
+export async function measureServerLoad(origin, { clients = CLIENTS, durationMs = DURATION_MS, log = () => {} } = {}) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: clients + 1 })
+  const results = {}
+  try {
+    for (const [name, path] of QUERIES) {
+      log(`  ${name}: ${clients} clients for ${durationMs / 1000} s …`)
+      await once(agent, origin, path)
+      const start = performance.now()
+      results[name] = stats(await hammer(agent, origin, path, clients, start + durationMs), durationMs)
+    }
+    log(`  config_public while the no-match keyword runs …`)
+    const start = performance.now()
+    const until = start + durationMs
+    const [, config] = await Promise.all([hammer(agent, origin, NO_MATCH, clients - 1, until), hammer(agent, origin, '/config/public', 1, until)])
+    results.config_public_under_load = stats(config, durationMs)
+  } finally {
+    agent.destroy()
+  }
+  return results
+}
