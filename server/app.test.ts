@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer, redactUrl } from './app'
+import { openDb } from './db'
 import { makeServer, type TestServer } from './test-helpers'
 
 const servers: TestServer[] = []
@@ -104,12 +105,13 @@ describe('database and demo data', () => {
   })
 
   it('makes a large data set on request', async () => {
-    const s = await server({ seed: 'large' })
-    const all = await s.get<{ list: unknown[]; has_more: number }>('/merchant/list', { page: 100, page_size: 50 })
-    expect([all.data.list.length, all.data.has_more]).toEqual([50, 0])
-    const goods = await s.get<{ list: unknown[]; has_more: number }>('/goods/list', { page: 1000, page_size: 50 })
-    // 50,000 goods, two of the demo shop's off sale.
-    expect([goods.data.list.length, goods.data.has_more]).toEqual([48, 0])
+    const dir = tempFolder('zandrel-large-')
+    await server({ seed: 'large', dbPath: join(dir, 'large.db') })
+    const db = openDb(join(dir, 'large.db'))
+    const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n
+    // 5,000 shops and 50,000 goods, two of the demo shop's off sale.
+    expect([count('SELECT COUNT(*) AS n FROM merchants'), count('SELECT COUNT(*) AS n FROM goods WHERE status = 1')]).toEqual([5000, 49_998])
+    db.close()
   }, 60_000)
 
   it('keeps the socket token out of the logs', () => {

@@ -42,6 +42,10 @@ export function goodsRoutes(app: FastifyInstance, ctx: Ctx): void {
     ctx.images.refreshGoods(goodsId).catch((err: unknown) => app.log.warn({ err, goodsId }, 'goods pictures not hashed'))
   }
 
+  const anyMatch = db
+    .prepare('SELECT EXISTS (SELECT 1 FROM goods_fts WHERE goods_fts MATCH ?) OR EXISTS (SELECT 1 FROM merchants_fts WHERE merchants_fts MATCH ?) AS hit')
+    .pluck()
+
   r.get('/goods/list', (req, f) => {
     const p = paging(f, 10)
     const where = ['g.status = 1']
@@ -50,8 +54,10 @@ export function goodsRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (keyword) {
       const phrase = phraseQuery(keyword)
       if (phrase) {
-        where.push(`(g.id IN (SELECT rowid FROM goods_fts WHERE goods_fts MATCH ?)
-          OR g.merchant_id IN (SELECT rowid FROM merchants_fts WHERE merchants_fts MATCH ?))`)
+        // A word nothing holds is answered at once: the indexes tell in microseconds.
+        if (!anyMatch.get(phrase, `name : ${phrase}`)) return pageReply([], p)
+        where.push(`g.id IN (SELECT rowid FROM goods_fts WHERE goods_fts MATCH ?
+          UNION SELECT id FROM goods WHERE merchant_id IN (SELECT rowid FROM merchants_fts WHERE merchants_fts MATCH ?))`)
         args.push(phrase, `name : ${phrase}`)
       } else {
         where.push('(instr(lower(g.content), ?) > 0 OR instr(lower(m.name), ?) > 0)')
