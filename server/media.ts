@@ -252,10 +252,12 @@ export async function removeUnusedUploads(db: Db, uploadDir: string, at: number)
   }
   let removed = 0
   const forget = db.prepare('DELETE FROM uploads WHERE name = ?')
+  const forgetSearch = db.prepare('DELETE FROM search_uploads WHERE name = ?')
   for (const { name } of old) {
     if (used.has(name)) continue
     await rm(join(uploadDir, name), { force: true })
     forget.run(name)
+    forgetSearch.run(name)
     removed++
   }
   return removed
