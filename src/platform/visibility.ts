@@ -1,0 +1,23 @@
+// Hearing when elements inside a scroll box come into view (or near it), so that pictures get
+// their source only then.
+
+/**
+ * Calls `onSeen` with each of `targets` the first time any part of it is within the visible part
+ * of `box`, its bottom edge extended by `bottomMargin` px. Returns the function that stops
+ * listening. Without IntersectionObserver every target counts as seen at once.
+ */
+export function watchSeen(box: Element, targets: Iterable<Element>, bottomMargin: number, onSeen: (target: Element) => void): () => void {
+  if (typeof IntersectionObserver === 'undefined') {
+    for (const target of targets) onSeen(target)
+    return () => {}
+  }
+  const observer = new IntersectionObserver((entries) => {
+    for (const entry of entries) {
+      if (entry.intersectionRatio <= 0) continue
+      observer.unobserve(entry.target)
+      onSeen(entry.target)
+    }
+  }, { root: box, rootMargin: `0px 0px ${bottomMargin}px 0px` })
+  for (const target of targets) observer.observe(target)
+  return () => observer.disconnect()
+}
