@@ -41,6 +41,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
+const prop = (w: VueWrapper, name: string): unknown => (w.props() as Record<string, unknown>)[name]
 const pictures = () => [...document.querySelectorAll('.picture-cell img')].length
 const TOPS: Category[] = [{ id: 1001, name: '女鞋' }]
 
@@ -75,8 +76,8 @@ describe('category picker, single pick with revealed icons', () => {
 
     document.querySelectorAll<HTMLButtonElement>('.picture-cell')[1].click()
     await flushPromises()
-    expect(w.props('selected')).toEqual(['平底鞋'])
-    expect(w.props('show')).toBe(false)
+    expect(prop(w, 'selected')).toEqual(['平底鞋'])
+    expect(prop(w, 'show')).toBe(false)
 
     await w.setProps({ show: true })
     await flushPromises()
@@ -111,7 +112,7 @@ describe('brand picker, single pick with revealed icons', () => {
     expect(pictures()).toBe(2)
     document.querySelector<HTMLButtonElement>('.brands[data-letter="#"] .picture-cell')!.click()
     await flushPromises()
-    expect(w.props('selected')).toEqual(['7号仓'])
-    expect(w.props('show')).toBe(false)
+    expect(prop(w, 'selected')).toEqual(['7号仓'])
+    expect(prop(w, 'show')).toBe(false)
   })
 })
