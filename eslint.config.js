@@ -5,7 +5,10 @@ import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
 // Browser facilities are reached only through src/platform/, so everything above it stays testable.
-const platformOnly = ['fetch', 'WebSocket', 'localStorage', 'sessionStorage', 'navigator', 'history', 'location', 'XMLHttpRequest']
+const platformOnly = [
+  'fetch', 'WebSocket', 'localStorage', 'sessionStorage', 'navigator', 'history', 'location', 'XMLHttpRequest',
+  'window', 'document', 'Image', 'requestAnimationFrame',
+]
   .map((name) => ({ name, message: 'Use the platform layer (src/platform/) instead.' }))
 
 export default tseslint.config(
@@ -31,7 +34,8 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/platform/**', 'src/**/*.test.ts'],
+    // The gallery is a development page of its own, not part of the app.
+    ignores: ['src/platform/**', 'src/gallery/**', 'src/**/*.test.ts'],
     rules: { 'no-restricted-globals': ['error', ...platformOnly] },
   },
 )

@@ -1,6 +1,6 @@
 // Fetches and decodes pictures before the rows that show them are added, so a page of rows
 // appears with its pictures in one frame instead of each picture repainting the list on arrival.
-import { delay } from '@/platform/timers'
+import { delay } from './timers'
 
 function preloadOne(src: string): Promise<void> {
   if (typeof Image === 'undefined') return Promise.resolve()
