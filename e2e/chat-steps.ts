@@ -7,11 +7,11 @@ import { DEMO_MERCHANT, DEMO_RESELLER, loginAs, startLoggedIn } from './api'
 export type Account = typeof DEMO_RESELLER
 
 /**
- * The stand-in server writes message times in its own local time, as a real server and its phones
- * in one country share one; chat tests run the browser in the server's zone so "today" and the
- * two-minute revoke window read the same on both.
+ * The stand-in server writes message times in the marketplace's time zone (China time), as its
+ * phones read them; chat tests run the browser there so "today" and the two-minute revoke window
+ * read the same on both.
  */
-export const SERVER_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone
+export const SERVER_ZONE = 'Asia/Shanghai'
 
 /** Starts the app logged in as `account` on `path` (a page opened by its address, as after a reload). */
 export async function openLoggedIn(page: Page, base: string, account: Account, path: string): Promise<LoginResult> {
