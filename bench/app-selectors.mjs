@@ -28,6 +28,9 @@ export const APP = {
   /** Goods detail: its pictures and its text lines (the first line is its title). */
   detailPicture: '.goods-detail .picture',
   detailTitle: '.goods-detail .line',
+  /** Merchant detail: the shop's logo (or its letter) and its name. */
+  merchantPicture: '.detail-page .head .logo',
+  merchantTitle: '.detail-page .head .name',
   tabs: TABS,
   tabSelector: (tab) => `.tab-bar__item:has-text("${tab.label}")`,
   /** Init script: `window.__benchApp.isShown(route)` tells whether a route's page is on screen. */

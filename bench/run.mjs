@@ -2,7 +2,7 @@
 // npm run bench: the app as a person uses it on a slow phone. Builds the client, starts the
 // stand-in server with the large data set, drives the system Chromium at a phone viewport with
 // the CPU slowed 4×, and prints every figure (median, min, max of its runs) with its floor.
-// Options: --runs N (default 5), --only launch,tabs,feed,search,goods_detail_open,image-search,live (a subset;
+// Options: --runs N (default 5), --only launch,tabs,feed,search,goods_detail_open,merchant_detail_open,image-search,live (a subset;
 // `server` adds the server load figures: 50 clients at once, no browser),
 // --svg-pictures (serve the stand-in's demo pictures as it draws them, not as PNG photos),
 // --app-root DIR (build the client from another copy of the tree, to try a change first),
@@ -36,7 +36,7 @@ const arg = (name, fallback) => {
 }
 // Fewer than 5 runs is for working on the benchmark itself; the figures want at least 5.
 const RUNS = Math.max(1, Number(arg('runs', 5)) || 5)
-const ONLY = new Set((arg('only', 'launch,tabs,feed,search,goods_detail_open,image-search,live')).split(','))
+const ONLY = new Set((arg('only', 'launch,tabs,feed,search,goods_detail_open,merchant_detail_open,image-search,live')).split(','))
 const FRAME = 16.7
 // Demo pictures as PNG photos (see lib/photos.mjs); --svg-pictures keeps the server's own SVG.
 const PHOTOS = !process.argv.includes('--svg-pictures')
@@ -204,6 +204,32 @@ async function main() {
       Object.assign(results, {
         goods_detail_open: figure(app, 'ms', { floor: floor.median, budget: { ratio: 1.5 }, note: 'first open of the detail screen, from a feed row' }),
         floor_open_goods_detail: floor,
+      })
+    }
+
+    if (ONLY.has('merchant_detail_open')) {
+      log('merchant detail: tap on a home-tab shop card to its logo and name …')
+      // The home tab's grid opens on "all categories"; its first cards are the shops tapped.
+      const grid = await fetch(`${origin}/merchant/list?category_id=0&page=1&page_size=20`).then((r) => r.json())
+      const ids = grid.data.list.slice(0, RUNS).map((m) => m.id)
+      const app = await measureOpen(browser, {
+        runs: ids.length,
+        probe: APP.probe,
+        async prepare(page) {
+          await page.goto('about:blank')
+          await page.goto(`${origin}/#/pages/merchant/preview`)
+          await page.locator(APP.liveCard).nth(ids.length - 1).waitFor()
+        },
+        tapTarget: (r) => `${APP.liveCard} >> nth=${r}`,
+        pictureSelector: APP.merchantPicture,
+        titleSelector: APP.merchantTitle,
+      })
+      const floor = figure(await measureOpenFloor(browser, { origin, view: 'merchant', ids }), 'ms', {
+        note: 'a plain page that fetches the same detail and paints the shop\'s logo and name',
+      })
+      Object.assign(results, {
+        merchant_detail_open: figure(app, 'ms', { floor: floor.median, budget: { ratio: 1.5 }, note: 'first open of the shop page, from a home-tab card' }),
+        floor_open_merchant_detail: floor,
       })
     }
 

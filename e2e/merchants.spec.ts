@@ -177,6 +177,14 @@ test('logged in, "投诉" opens the complaint types for this shop', async ({ pag
   await expect(page.locator('.account__name')).toHaveText('Zandrel演示旗舰店')
 })
 
+test('logged in, "联系商家" opens the chat with this shop', async ({ page, server }) => {
+  await startLoggedIn(page, await loginAs(server.url, DEMO_RESELLER))
+  await openShop(page, 1)
+  await page.getByRole('button', { name: '联系商家' }).click()
+  await expect(page.locator('.chat-title__name')).toHaveText('Zandrel演示旗舰店')
+  await expect(page.getByPlaceholder('请输入内容...')).toBeVisible()
+})
+
 test('an unknown shop says so, without the bottom bar', async ({ page }) => {
   await page.goto('/#/pages/merchant/detail?id=99999')
   await expect(page.getByText('商家不存在或已下线')).toBeVisible()

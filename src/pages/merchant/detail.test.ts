@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { failure, ok, usePageTestbed } from '../../../test/page-testbed'
+import { failure, never, ok, usePageTestbed } from '../../../test/page-testbed'
 import { installFakeMedia, type FakeMedia } from '../../../test/fake-media'
 import Detail from './detail.vue'
 
@@ -44,6 +44,15 @@ describe('merchant detail loading', () => {
     expect(w.findAll('.counter').map((c) => c.text())).toEqual(['1.2w浏览量', '3周关注'])
     expect(rowTexts(w)).toEqual(['凉鞋 A', '拖鞋 B'])
     expect(w.text()).toContain('联系商家')
+  })
+
+  it('draws the skeleton only when the shop has not come within 300 ms', async () => {
+    bed.platform.http.reply('GET /merchant/detail', never)
+    const w = await open()
+    expect(w.find('.merchant-detail-skeleton').exists()).toBe(false)
+    await bed.platform.clock.advance(300)
+    await settle()
+    expect(w.findAll('.merchant-detail-skeleton .row')).toHaveLength(3)
   })
 
   it.each([
