@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { installFakeMedia, type FakeMedia } from '../../../test/fake-media'
-import { failure, ok, usePageTestbed } from '../../../test/page-testbed'
+import { failure, loginRequired, ok, usePageTestbed } from '../../../test/page-testbed'
+import { useUserStore } from '@/stores/user'
 import type { Component } from 'vue'
 import ChangePassword, { passwordProblem } from './change-password.vue'
 import Settings from './settings.vue'
@@ -188,8 +189,13 @@ describe('change password', () => {
     expect(bed.platform.navigation.calls).toEqual([])
   })
 
-  it('replaces itself by the login page once the token is gone', async () => {
+  it('replaces itself by the login page once a login-required reply has ended the login', async () => {
+    logIn()
+    bed.platform.http.reply('GET /user/info', loginRequired())
+    const user = useUserStore()
+    await user.fetchInfo().catch(() => {})
+    expect(bed.platform.storage.data.has('token')).toBe(false)
     await open(ChangePassword, 'pages/center/change-password')
-    expect(bed.platform.navigation.calls).toEqual([{ op: 'redirectTo', url: '/pages/login/login' }])
+    expect(bed.platform.navigation.calls).toContainEqual({ op: 'redirectTo', url: '/pages/login/login' })
   })
 })
