@@ -1,9 +1,10 @@
 // The search page against the stand-in server: a keyword's shops and goods, the quality menu and
 // the drawer on the results, the history across a reload, the hot words and photo search.
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import sharp from 'sharp'
 import { test, expect } from './fixtures'
-import type { Envelope, Goods, LoginResult, Merchant, PageList } from '../src/api/records'
+import type { Envelope, Goods, Merchant, PageList } from '../src/api/records'
+import { apiGet, DEMO_RESELLER, loginAs, startLoggedIn } from './api'
 
 test.use({ serverOptions: { config: { splash_ad_enable: '0' } } })
 
@@ -15,13 +16,6 @@ async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return
   await page.waitForTimeout(400)
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-
-async function api<T>(request: APIRequestContext, path: string, params: Record<string, string | number> = {}, token = ''): Promise<T> {
-  const res = await request.get(path, { params, headers: token ? { Authorization: `Bearer ${token}` } : {} })
-  const body = (await res.json()) as Envelope<T>
-  expect(body.code, `${path} ${body.msg}`).toBe(0)
-  return body.data
 }
 
 const field = (page: Page) => page.getByPlaceholder('搜索商家或商品')
@@ -51,16 +45,11 @@ async function search(page: Page, word: string): Promise<Goods[]> {
   return list
 }
 
-async function logInAsReseller(page: Page, request: APIRequestContext): Promise<string> {
-  const login = await request.post('/user/login', { data: { mode: 'password', mobile: '13800000001', password: 'demo123456' } })
-  const { token, user } = ((await login.json()) as Envelope<LoginResult>).data
-  await page.addInitScript(([t, u]) => {
-    if (!window.localStorage.getItem('token')) {
-      window.localStorage.setItem('token', JSON.stringify(t))
-      window.localStorage.setItem('userInfo', JSON.stringify(u))
-    }
-  }, [token, user] as const)
-  return token
+/** Starts the app logged in as the demo reseller; resolves with its token for calls of another client. */
+async function logInAsReseller(page: Page, base: string): Promise<string> {
+  const login = await loginAs(base, DEMO_RESELLER)
+  await startLoggedIn(page, login)
+  return login.token
 }
 
 test('the home tab\'s search box opens the search page with the field ready for typing', async ({ page }) => {
@@ -71,15 +60,15 @@ test('the home tab\'s search box opens the search page with the field ready for 
   await shot(page, 'suggestions-empty')
 })
 
-test('a keyword finds the shops and goods that match it', async ({ page, request }) => {
+test('a keyword finds the shops and goods that match it', async ({ page, server }) => {
   await openSearch(page)
   const shown = await search(page, '  鞋 ')
   await expect(field(page)).toHaveValue('鞋')
 
-  const shops = await api<PageList<Merchant>>(request, '/merchant/list', { keyword: '鞋', page: 1, page_size: 10 })
+  const shops = await apiGet<PageList<Merchant>>(server.url, '/merchant/list', { keyword: '鞋', page: 1, page_size: 10 })
   expect(shops.list.length).toBeGreaterThan(0)
   await expect(shopNames(page)).toHaveText(shops.list.map((m) => m.name))
-  const goods = await api<PageList<Goods>>(request, '/goods/list', { keyword: '鞋', page: 1, page_size: 10 })
+  const goods = await apiGet<PageList<Goods>>(server.url, '/goods/list', { keyword: '鞋', page: 1, page_size: 10 })
   expect(shown.map((g) => g.id)).toEqual(goods.list.map((g) => g.id))
   await expect(rows(page).locator('.content')).toHaveText(goods.list.map((g) => g.content.replace(/\s+/g, ' ')), { useInnerText: false })
   for (const g of goods.list) expect(`${g.content}${g.merchant_name}`).toContain('鞋')
@@ -92,9 +81,9 @@ test('a keyword finds the shops and goods that match it', async ({ page, request
   await shot(page, 'results-none')
 })
 
-test('"已关注商家" and the drawer narrow the goods of a keyword', async ({ page, request }) => {
-  const token = await logInAsReseller(page, request)
-  const follows = await api<{ list: { id: number }[] }>(request, '/merchant/my/follows', { keyword: '' }, token)
+test('"已关注商家" and the drawer narrow the goods of a keyword', async ({ page, server }) => {
+  const token = await logInAsReseller(page, server.url)
+  const follows = await apiGet<{ list: { id: number }[] }>(server.url, '/merchant/my/follows', { keyword: '' }, token)
   const followed = new Set(follows.list.map((m) => m.id))
   expect(followed.size).toBeGreaterThan(0)
 
@@ -106,7 +95,7 @@ test('"已关注商家" and the drawer narrow the goods of a keyword', async ({ 
   const mine = await reply
   expect(mine.length).toBeGreaterThan(0)
   expect(mine.filter((g) => !followed.has(g.merchant_id))).toEqual([])
-  const expected = await api<PageList<Goods>>(request, '/goods/list', { keyword: '鞋', follow: 1, page: 1, page_size: 10 }, token)
+  const expected = await apiGet<PageList<Goods>>(server.url, '/goods/list', { keyword: '鞋', follow: 1, page: 1, page_size: 10 }, token)
   expect(mine.map((g) => g.id)).toEqual(expected.list.map((g) => g.id))
   await expect(rows(page)).toHaveCount(mine.length)
   await page.locator('.quality-item .van-dropdown-menu__item').tap()
@@ -119,8 +108,8 @@ test('"已关注商家" and the drawer narrow the goods of a keyword', async ({ 
   reply = nextGoods(page)
   await page.locator('.precise-panel .confirm').tap()
   const women = await reply
-  const all = await api<PageList<Goods>>(request, '/goods/list', { keyword: '鞋', page: 1, page_size: 10 })
-  const expectedWomen = await api<PageList<Goods>>(request, '/goods/list', { keyword: '鞋', suitable: '女生', page: 1, page_size: 10 })
+  const all = await apiGet<PageList<Goods>>(server.url, '/goods/list', { keyword: '鞋', page: 1, page_size: 10 })
+  const expectedWomen = await apiGet<PageList<Goods>>(server.url, '/goods/list', { keyword: '鞋', suitable: '女生', page: 1, page_size: 10 })
   expect(women.map((g) => g.id)).toEqual(expectedWomen.list.map((g) => g.id))
   expect(women.map((g) => g.id)).not.toEqual(all.list.map((g) => g.id))
   await expect(rows(page)).toHaveCount(women.length)
@@ -155,8 +144,8 @@ test('the history keeps the words in order across a reload, and a clear asks fir
   await expect(page.getByRole('heading', { name: '搜索历史' })).toHaveCount(0)
 })
 
-test('a hot word runs its search, and deleting the word brings the suggestions back', async ({ page, request }) => {
-  const { list: hot } = await api<{ list: string[] }>(request, '/hot/search')
+test('a hot word runs its search, and deleting the word brings the suggestions back', async ({ page, server }) => {
+  const { list: hot } = await apiGet<{ list: string[] }>(server.url, '/hot/search')
   await openSearch(page)
   await expect(tagsUnder(page, '搜索热词')).toHaveText(hot)
   const word = '老爹鞋'
@@ -174,9 +163,9 @@ test('a hot word runs its search, and deleting the word brings the suggestions b
 })
 
 /** A seeded goods picture as a phone would hold it: the stand-in's drawing re-encoded as a JPEG, a little smaller. */
-async function photoOfGoods(request: APIRequestContext, id: number): Promise<{ goods: Goods; photo: Buffer }> {
-  const { goods } = await api<{ goods: Goods & { images: string[] } }>(request, '/goods/detail', { id })
-  const drawn = await (await request.get(goods.images[0])).body()
+async function photoOfGoods(base: string, id: number): Promise<{ goods: Goods; photo: Buffer }> {
+  const { goods } = await apiGet<{ goods: Goods & { images: string[] } }>(base, '/goods/detail', { id })
+  const drawn = Buffer.from(await (await fetch(base + goods.images[0])).arrayBuffer())
   const photo = await sharp(drawn).resize(420, 420).jpeg({ quality: 70 }).toBuffer()
   return { goods, photo }
 }
@@ -188,9 +177,9 @@ async function pickPhoto(page: Page, tap: () => Promise<void>, photo: Buffer): P
 }
 
 test.describe('photo search where the server offers it', () => {
-  test('a goods photo picked on the search page finds its goods first', async ({ page, request }) => {
-    await logInAsReseller(page, request)
-    const { goods, photo } = await photoOfGoods(request, 123)
+  test('a goods photo picked on the search page finds its goods first', async ({ page, server }) => {
+    await logInAsReseller(page, server.url)
+    const { goods, photo } = await photoOfGoods(server.url, 123)
     await openSearch(page)
     await pickPhoto(page, () => page.getByRole('button', { name: '拍照找货' }).last().tap(), photo)
     await expect(page.getByRole('heading', { name: '以图搜图结果' })).toBeVisible()
@@ -203,9 +192,9 @@ test.describe('photo search where the server offers it', () => {
     await expect(page.getByRole('heading', { name: '以图搜图结果' })).toHaveCount(0)
   })
 
-  test('the home tab\'s camera opens the search page on the photo\'s goods, or says none are similar', async ({ page, request }) => {
-    await logInAsReseller(page, request)
-    const { goods, photo } = await photoOfGoods(request, 45)
+  test('the home tab\'s camera opens the search page on the photo\'s goods, or says none are similar', async ({ page, server }) => {
+    await logInAsReseller(page, server.url)
+    const { goods, photo } = await photoOfGoods(server.url, 45)
     await page.goto('/#/pages/merchant/preview')
     await pickPhoto(page, () => page.locator('.ip-search-box__camera').first().tap(), photo)
     await expect(page.getByRole('heading', { name: '以图搜图结果' })).toBeVisible()
@@ -224,9 +213,9 @@ test.describe('photo search where the server offers it', () => {
 test.describe('photo search where the server does not offer it', () => {
   test.use({ serverOptions: { config: { splash_ad_enable: '0', feature_image_search: '0' } } })
 
-  test('the boxes and the search page upload the photo and only say that photo search is coming', async ({ page, request, requests }) => {
-    await logInAsReseller(page, request)
-    const { photo } = await photoOfGoods(request, 45)
+  test('the boxes and the search page upload the photo and only say that photo search is coming', async ({ page, server, requests }) => {
+    await logInAsReseller(page, server.url)
+    const { photo } = await photoOfGoods(server.url, 45)
     await page.goto('/#/pages/merchant/preview')
     await pickPhoto(page, () => page.locator('.ip-search-box__camera').first().tap(), photo)
     await expect(page.getByText('已拍照，图像搜索功能开发中')).toBeVisible()

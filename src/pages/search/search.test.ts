@@ -1,50 +1,29 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import type { PageContext, PageEvent } from '@/platform/lifecycle'
-import type { FakePlatform, RecordedRequest } from '../../../test/fake-platform'
-import type { FakeMedia } from '../../../test/fake-media'
+import { beforeEach, afterEach, describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
+import { ok, usePageTestbed } from '../../../test/page-testbed'
+import type { FakePlatform } from '../../../test/fake-platform'
+import { installFakeMedia, type FakeMedia } from '../../../test/fake-media'
+import Search from './search.vue'
 
-const ok = (data: unknown) => ({ data: { code: 0, msg: '', data } })
 const fail = { statusCode: 500, data: { code: 500, msg: '服务器繁忙', data: null } }
 const item = (id: number, word = '货') => ({ id, content: `${word}${id}`, price: 10, images: '', merchant_id: 1, merchant_name: '店', merchant_logo: '' })
 const items = (from: number, count: number, word?: string) => Array.from({ length: count }, (_, i) => item(from + i, word))
 const shop = (id: number) => ({ id, name: `店${id}`, logo: '', vip_icon: '' })
 
+const bed = usePageTestbed()
 let p: FakePlatform
 let m: FakeMedia
-let wrapper: VueWrapper | null = null
-let ctx: PageContext
-let Search: typeof import('./search.vue').default
 
-async function settle(): Promise<void> {
-  await flushPromises()
-  await p.clock.flush()
-  await flushPromises()
-}
-
-async function fire(event: PageEvent): Promise<void> {
-  const { firePageEvent } = await import('@/platform/lifecycle')
-  firePageEvent(ctx, event)
-  await settle()
-}
-
-async function open(): Promise<VueWrapper> {
-  setActivePinia(createPinia())
-  const { PageHost, createPageContext } = await import('@/platform/lifecycle')
-  ctx = createPageContext('pages/search/search', '/pages/search/search', {}, { enablePullDownRefresh: true })
-  wrapper = mount(PageHost, { props: { ctx, page: Search, active: true }, attachTo: document.body })
-  await fire('load')
-  return wrapper
-}
-
-const isPath = (path: string) => (r: RecordedRequest) => r.kind === 'request' && new URL(r.url, 'http://x').pathname === path
-const calls = (path: string) => p.http.requests.filter(isPath(path)).map((r) => (r.kind === 'request' ? r.data : {}))
+const settle = () => bed.settle()
+const fire = (event: Parameters<typeof bed.fire>[0]) => bed.fire(event)
+const open = (image?: string) => bed.open(Search, 'pages/search/search', image === undefined ? {} : { image })
+const calls = (path: string) => bed.calls(path) as Record<string, unknown>[]
 const rowTexts = (w: VueWrapper) => w.findAll('.goods-row .content').map((n) => n.text())
 const tags = (w: VueWrapper, index: number) => w.findAll('.suggest .block').at(index)?.findAll('.tag').map((t) => t.text()) ?? []
 const titles = (w: VueWrapper) => w.findAll('.block__title').map((t) => t.text())
 const shopNames = (w: VueWrapper) => w.findAll('.shops .merchant-card__name').map((n) => n.text())
-const toasts = () => p.feedback.toasts.map((t) => t.title)
+const toasts = () => bed.toasts()
 
 async function type(w: VueWrapper, text: string): Promise<void> {
   await w.get('.field__input').setValue(text)
@@ -56,24 +35,19 @@ async function submit(w: VueWrapper, text: string): Promise<void> {
   await settle()
 }
 
-beforeEach(async () => {
-  vi.resetModules()
-  p = (await import('../../../test/fake-platform')).installFakePlatform()
-  m = (await import('../../../test/fake-media')).installFakeMedia()
+beforeEach(() => {
+  p = bed.platform
+  m = installFakeMedia()
   p.http.reply('GET /merchant/categories', ok([]))
   p.http.reply('GET /merchant/brands', ok({ list: [] }))
   p.http.reply('GET /goods/services', ok({ list: ['一件代发'] }))
   p.http.reply('GET /hot/search', ok({ list: ['小白鞋', '老爹鞋'] }))
   p.http.reply('GET /merchant/list', ok({ list: [shop(1), shop(2)], has_more: 0, page: 1 }))
   p.http.reply('GET /goods/list', ok({ list: items(1, 10), has_more: 1, page: 1 }))
-  Search = (await import('./search.vue')).default
 })
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
   m.restore()
-  p.restore()
 })
 
 describe('search history', () => {
@@ -101,8 +75,7 @@ describe('search history', () => {
     p.storage.data.set('search_history', '鞋,包')
     let w = await open()
     expect(titles(w)).toEqual(['搜索热词'])
-    expect(w.text()).toContain('搜索热词')
-    wrapper?.unmount()
+    w.unmount()
 
     p.storage.data.set('search_history', ['鞋', '包'])
     w = await open()
@@ -190,9 +163,8 @@ describe('goods paging', () => {
     const w = await open()
     await submit(w, '鞋')
     p.http.replyOnce('GET /goods/list', { delay: 300, ...ok({ list: items(11, 10), has_more: 0, page: 2 }) })
-    const { firePageEvent } = await import('@/platform/lifecycle')
-    firePageEvent(ctx, 'reachBottom')
-    firePageEvent(ctx, 'reachBottom')
+    bed.trigger('reachBottom')
+    bed.trigger('reachBottom')
     await flushPromises()
     expect(rowTexts(w)).toHaveLength(10)
     expect(w.findAll('.search-skeleton')).toHaveLength(0)
@@ -278,10 +250,8 @@ describe('goods paging', () => {
   it('on a pull-down rereads the suggestions and the goods, not the shops, then stops', async () => {
     const w = await open()
     await submit(w, '鞋')
-    const { startPullDownRefresh } = await import('@/platform/lifecycle')
-    startPullDownRefresh(ctx)
-    await settle()
-    expect(ctx.refreshing.value).toBe(false)
+    await fire('pullDownRefresh')
+    expect(bed.ctx.refreshing.value).toBe(false)
     expect(calls('/hot/search')).toHaveLength(2)
     expect(calls('/goods/services')).toHaveLength(2)
     expect(calls('/goods/list').map((q) => q?.page)).toEqual([1, 1])
@@ -332,20 +302,10 @@ describe('photo search where the server offers it', () => {
   const switchOn = () => p.http.reply('GET /config/public', ok({ feature_image_search: '1' }))
   const photoCalls = () => calls('/goods/search-by-image')
 
-  async function openWith(query: Record<string, string>): Promise<VueWrapper> {
-    setActivePinia(createPinia())
-    const { PageHost, createPageContext, firePageEvent } = await import('@/platform/lifecycle')
-    ctx = createPageContext('pages/search/search', '/pages/search/search', query, { enablePullDownRefresh: true })
-    wrapper = mount(PageHost, { props: { ctx, page: Search, active: true }, attachTo: document.body })
-    firePageEvent(ctx, 'load', query)
-    await settle()
-    return wrapper
-  }
-
   it('searches at once with the photo a search box passed, and shows the similar goods under it', async () => {
     switchOn()
     p.http.reply('GET /goods/search-by-image', ok({ list: items(1, 10).map((g) => ({ ...g, similarity: 0.9 })), has_more: 1, page: 1 }))
-    const w = await openWith({ image: encodeURIComponent('http://localhost:3000/media/u/abc.jpg') })
+    const w = await open('http://localhost:3000/media/u/abc.jpg')
     expect(photoCalls()).toEqual([{ image: '/media/u/abc.jpg', page: 1, page_size: 10 }])
     expect(w.text()).toContain('以图搜图结果')
     expect(w.get<HTMLImageElement>('.photo-thumb').attributes('src')).toMatch(/\/media\/u\/abc\.jpg$/)
@@ -366,7 +326,7 @@ describe('photo search where the server offers it', () => {
   it('says so when nothing is close enough, and never shows a picture from elsewhere', async () => {
     switchOn()
     p.http.reply('GET /goods/search-by-image', ok({ list: [], has_more: 0, page: 1 }))
-    const w = await openWith({ image: 'https://tracker.example/x.jpg' })
+    const w = await open('https://tracker.example/x.jpg')
     expect(w.text()).toContain('没有找到相似货源')
     expect(w.find('.photo-thumb').exists()).toBe(false)
     await w.get('.photo-close').trigger('click')
@@ -375,7 +335,7 @@ describe('photo search where the server offers it', () => {
 
   it('ignores the photo address while the switch is off', async () => {
     p.http.reply('GET /config/public', ok({ feature_image_search: '0' }))
-    const w = await openWith({ image: '/media/u/abc.jpg' })
+    const w = await open('/media/u/abc.jpg')
     expect(photoCalls()).toEqual([])
     expect(titles(w)).toEqual(['搜索热词'])
   })
@@ -385,7 +345,7 @@ describe('photo search where the server offers it', () => {
     p.http.reply('POST /admin/upload', ok({ url: '/media/u/def.jpg' }))
     p.http.reply('GET /goods/search-by-image', ok({ list: items(1, 2), has_more: 0, page: 1 }))
     m.picks.push(['blob:photo'])
-    const w = await openWith({})
+    const w = await open()
     const { useConfigStore } = await import('@/stores/config')
     await useConfigStore().load()
     await w.get('.field__camera').trigger('click')
