@@ -66,6 +66,8 @@ async function main() {
       config: { splash_ad_enable: '0' },
       photos: PHOTOS,
       uploadDir: join(work, 'uploads'),
+      // The photo search figure uploads its 200 photos within a minute or two.
+      uploadsPerMinute: 1000,
     })
     if (ONLY.has('server')) {
       log(`server load: ${CLIENTS} clients, ${DURATION_MS / 1000} s a query …`)

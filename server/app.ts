@@ -14,7 +14,7 @@ import { initConfig, type ConfigOverrides } from './config'
 import type { Ctx } from './context'
 import { openDb } from './db'
 import { ApiError, Code } from './errors'
-import { makeLimits } from './limits'
+import { Counter, makeLimits } from './limits'
 import { securityHeaders } from './security-headers'
 import { IMAGE_LIMIT, mediaRoutes, pictureLoader, removeUnusedUploads } from './media'
 import { ImageIndex } from './image-search'
@@ -51,6 +51,8 @@ export interface ServerOptions {
    * returned, "background" right after, "lazy" (default) on the first photo search.
    */
   imageIndex?: 'eager' | 'background' | 'lazy'
+  /** Uploads one user may make in a minute; default 30 (the benchmark uploads its photos faster). */
+  uploadsPerMinute?: number
 }
 
 // The query token of the socket address must not reach the logs.
@@ -95,7 +97,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   hub.startHeartbeat(options.heartbeatMs)
   const now = options.now ?? Date.now
   const images = new ImageIndex(db, pictureLoader(db, uploadDir))
-  const ctx: Ctx = { db, hub, now, limits: makeLimits(now), images }
+  const limits = makeLimits(now)
+  if (options.uploadsPerMinute) limits.uploadsPerUser = new Counter(options.uploadsPerMinute, 60_000, now)
+  const ctx: Ctx = { db, hub, now, limits, images }
   useClock(db, ctx.now)
   // Revoked and long-idle tokens are removed at start and then every hour.
   pruneTokens(db)
