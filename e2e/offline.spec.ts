@@ -65,9 +65,12 @@ test('launched online once, the app opens with no network: tabs from their snaps
   await expect(page.getByText('网络异常，请稍后重试').last()).toBeVisible()
   await expect(rows(page)).toHaveCount(kept)
 
-  // A page never opened before still loads its code, then shows its own state.
+  // Pages never opened before still load their code, then show their own state: the login form,
+  // and a list's own failure with its retry.
   await launch(page, '/#/pages/login/login')
   await expect(page.getByText('验证码登录')).toBeVisible()
+  await launch(page, '/#/pages/buy/index')
+  await expect(page.getByText('加载失败，点击重试').first()).toBeVisible()
 
   await context.setOffline(false)
   await launch(page, '/#/pages/dynamics/dynamics')
