@@ -21,7 +21,8 @@ export default tseslint.config(
     languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module', extraFileExtensions: ['.vue'] } },
   },
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    // __APP_BUILD_LABEL__ is set by the build (vite.config.ts).
+    languageOptions: { globals: { ...globals.browser, ...globals.node, __APP_BUILD_LABEL__: 'readonly' } },
     rules: {
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',

@@ -12,6 +12,9 @@ import { LAUNCH_PICTURE_KEY } from './src/platform/launch-picture-boot.ts'
 // image it fills). A picture drawn by another build is not shown: its markup and styles may not
 // match this build's code.
 const BUILD = Date.now().toString(36)
+// What a person reads in the settings to tell which build runs (times in China's time zone).
+const BUILT_AT = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ')
+const VERSION = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version
 
 /** Pictures kept for offline use: at most this many, each for at most this many days. */
 const MEDIA_CACHE_ENTRIES = 600
@@ -130,7 +133,10 @@ function vantIconFontInline(): Plugin {
 export default defineConfig({
   // Every component of the app and of Vant is written with setup(), so Vue's Options API stays out.
   plugins: [vue({ features: { optionsAPI: false } }), vantIconFontInline(), launchScripts(), offlineApp()],
-  define: { 'import.meta.env.LAUNCH_PICTURE_BUILD': JSON.stringify(BUILD) },
+  define: {
+    'import.meta.env.LAUNCH_PICTURE_BUILD': JSON.stringify(BUILD),
+    __APP_BUILD_LABEL__: JSON.stringify(`${VERSION}（${BUILT_AT} 构建）`),
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Pictures the app ships live under public/static and are served as "/static/…".
   publicDir: 'public',

@@ -12,3 +12,6 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv
 }
+
+/** Set by the build: the app's version and when this build was made, shown in the settings. */
+declare const __APP_BUILD_LABEL__: string
