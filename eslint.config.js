@@ -29,6 +29,9 @@ export default tseslint.config(
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
       'vue/no-v-html': 'error',
+      // One casing for components in templates; a one-word Vant component that would read as an
+      // HTML element (button, form, switch …) is imported under a Van name (<van-button>).
+      'vue/component-name-in-template-casing': ['error', 'kebab-case', { registeredComponentsOnly: true }],
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
     },

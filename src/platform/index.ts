@@ -40,11 +40,3 @@ export function restorePlatform(): void {
   useDevice(null)
   useNavigation(null)
 }
-
-export * from './timers'
-export * from './storage'
-export * from './http'
-export * from './feedback'
-export * from './device'
-export * from './navigation'
-export * from './lifecycle'

@@ -9,9 +9,6 @@ import { getStorage, getStorageString, removeStorage, setStorage } from '@/platf
 import { useChatStore } from './chat'
 import { TOKEN_KEY, USER_INFO_KEY } from '@/utils/login-keys'
 
-export { goLogin } from '@/utils/navigation'
-
-
 function storedUserInfo(): UserInfo | null {
   const value = getStorage(USER_INFO_KEY)
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as UserInfo) : null

@@ -5,7 +5,6 @@ import {
   detailImages,
   buildQualityOptions,
   emptyPreciseFilter,
-  firstChar,
   formatPrice,
   goodsCover,
   isPreciseActive,
@@ -14,6 +13,7 @@ import {
   qualityLabel,
   type PreciseFilter,
 } from './goods'
+import { firstChar } from './text'
 
 const filter = (over: Partial<PreciseFilter> = {}): PreciseFilter => ({ ...emptyPreciseFilter(), ...over })
 

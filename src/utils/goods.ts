@@ -1,7 +1,5 @@
 import type { Goods, GoodsQuery, PagingParams } from '@/api/records'
 
-export { firstChar } from './text'
-
 /** Price slider bounds; a top of PRICE_MAX means "no upper bound". */
 export const PRICE_MIN = 0
 export const PRICE_MAX = 5000

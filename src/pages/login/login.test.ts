@@ -6,7 +6,8 @@ import { installFakeSocket, type FakeSocketServer } from '../../../test/fake-soc
 import { createPageContext, firePageEvent, type PageContext } from '@/platform/lifecycle'
 import { useConfigStore } from '@/stores/config'
 import { useChatStore } from '@/stores/chat'
-import Login, { canSubmit, isMobileValid, type LoginForm } from './login.vue'
+import { canSubmit, isMobileValid, type LoginForm } from '@/utils/login-form'
+import Login from './login.vue'
 
 let platform: FakePlatform
 let net: FakeSocketServer
