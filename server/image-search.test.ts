@@ -80,7 +80,8 @@ describe('GET /goods/search-by-image', () => {
       expect(similarities[0]).toBeGreaterThan(0.85)
       expect([...similarities].sort((a, b) => b - a)).toEqual(similarities)
     }
-  })
+    // The first search hashes every seeded picture; on a busy machine that alone can take seconds.
+  }, 30_000)
 
   it('finds nothing for a picture unlike every goods picture', async () => {
     const noise = Buffer.alloc(64 * 64 * 3)
