@@ -170,6 +170,9 @@ describe('change password', () => {
     await flushPromises()
     expect(posts('/user/change-password')).toEqual([{ old_password: ' old ', new_password: ' new pass ' }])
     expect(toasts().at(-1)).toBe('密码修改成功')
+    await button(w, '确认修改').trigger('click')
+    await flushPromises()
+    expect(posts('/user/change-password')).toHaveLength(1)
     // Still logged in; back to the settings 800 ms later.
     expect(bed.platform.storage.data.get('token')).toBe('tok')
     await bed.platform.clock.advance(800)

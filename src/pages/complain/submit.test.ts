@@ -50,6 +50,10 @@ describe('complaints', () => {
       merchant_id: 5, merchant_name: '鞋&包=批发', merchant_logo: '/media/gen/logo/5.svg', type: 'spam', reason: '假货', mobile: '', wechat: '', images: [],
     }])
     expect(bed.platform.feedback.toasts).toEqual([expect.objectContaining({ title: '投诉已提交', icon: 'success' })])
+    // A second tap while it leaves files nothing more.
+    await submitButton(w).trigger('click')
+    await flushPromises()
+    expect(bed.calls('/complain/submit')).toHaveLength(1)
     await bed.platform.clock.advance(900)
     expect(bed.platform.navigation.calls.at(-1)).toEqual({ op: 'navigateBack', delta: 1 })
   })
