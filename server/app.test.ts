@@ -4,25 +4,20 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer, redactUrl } from './app'
 import { openDb } from './db'
-import { makeServer, type TestServer } from './test-helpers'
+import { useServers } from './test-helpers'
 
-const servers: TestServer[] = []
-async function server(options: Parameters<typeof makeServer>[0] = {}) {
-  const s = await makeServer(options)
-  servers.push(s)
-  return s
-}
-// Folders the tests make for a built client or a database file, removed after each test.
+// Folders the tests make for a built client or a database file, removed after each test (after its
+// servers have closed: after-hooks run last-registered first).
 const folders: string[] = []
 function tempFolder(prefix: string): string {
   const dir = mkdtempSync(join(tmpdir(), prefix))
   folders.push(dir)
   return dir
 }
-afterEach(async () => {
-  await Promise.all(servers.splice(0).map((s) => s.app.close()))
+afterEach(() => {
   for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true })
 })
+const server = useServers()
 
 describe('serving the app', () => {
   it('serves the built client at "/" without shadowing the API', async () => {

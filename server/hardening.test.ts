@@ -1,19 +1,11 @@
 // Bad input, guessing and stale sessions: what the server refuses, and how.
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { hashToken, issueToken, pruneTokens, useClock, userOfToken } from './auth'
 import { openDb } from './db'
 import { DEMO_ACCOUNTS } from './seed'
-import { makeServer, type TestServer } from './test-helpers'
+import { useServers } from './test-helpers'
 
-const servers: TestServer[] = []
-async function server() {
-  const s = await makeServer()
-  servers.push(s)
-  return s
-}
-afterEach(async () => {
-  await Promise.all(servers.splice(0).map((s) => s.app.close()))
-})
+const server = useServers()
 
 const { reseller } = DEMO_ACCOUNTS
 

@@ -1,17 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { indexText, phraseQuery } from './search-index'
 import { MAX_LIST_ROWS } from './input'
-import { makeServer, type TestServer } from './test-helpers'
+import { useServers, type TestServer } from './test-helpers'
 
-const servers: TestServer[] = []
-async function server() {
-  const s = await makeServer()
-  servers.push(s)
-  return s
-}
-afterEach(async () => {
-  await Promise.all(servers.splice(0).map((s) => s.app.close()))
-})
+const server = useServers()
 
 interface Row {
   id: number

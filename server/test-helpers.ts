@@ -1,5 +1,6 @@
 // Shared by the server tests: an in-memory server, a clock the tests move, and small request helpers.
 import type { FastifyInstance } from 'fastify'
+import { afterEach } from 'vitest'
 import type { Envelope, LoginResult } from '../src/api/records'
 import { buildServer, type ServerOptions } from './app'
 import { DEMO_ACCOUNTS } from './seed'
@@ -54,4 +55,20 @@ export async function makeServer(options: ServerOptions = {}): Promise<TestServe
     },
   }
   return server
+}
+
+/**
+ * For a test file whose tests each open their own servers: the returned function opens one, and
+ * every server opened in a test is closed after it.
+ */
+export function useServers(): (options?: ServerOptions) => Promise<TestServer> {
+  const open: TestServer[] = []
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((s) => s.app.close()))
+  })
+  return async (options = {}) => {
+    const s = await makeServer(options)
+    open.push(s)
+    return s
+  }
 }
