@@ -1,7 +1,7 @@
 // Every browser test gets its own stand-in server (fresh in-memory database, serving the built
 // client) and a phone-sized touch page that fails the test on any uncaught page error or any
 // console error the test did not declare as expected.
-import { test as base, expect, type Page, type Request } from '@playwright/test'
+import { test as base, expect, type Locator, type Page, type Request } from '@playwright/test'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -107,5 +107,19 @@ export async function pullDown(page: Page, distance = 250): Promise<void> {
   await touch('touchStart', 300)
   for (let y = 310; y <= 300 + distance; y += 25) await touch('touchMove', y)
   await touch('touchEnd', 300 + distance)
+  await cdp.detach()
+}
+
+/** A finger sliding `row` to the left, as far as a swipe cell needs to show its button. */
+export async function swipeLeft(page: Page, row: Locator): Promise<void> {
+  const box = await row.boundingBox()
+  if (!box) throw new Error(`${row} not shown`)
+  const cdp = await page.context().newCDPSession(page)
+  const y = box.y + box.height / 2
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  await touch('touchStart', box.x + box.width - 20)
+  for (let x = box.x + box.width - 40; x >= box.x + box.width - 200; x -= 20) await touch('touchMove', x)
+  await touch('touchEnd', box.x + box.width - 200)
   await cdp.detach()
 }

@@ -1,7 +1,7 @@
 // Goods detail, saving its pictures, the browse history and the favourites, against the stand-in
 // server, walked by the texts on screen.
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, swipeLeft } from './fixtures'
 import { feedRows, launchAt, loginReseller, openFeed, rowTitle } from './goods-steps'
 
 test.use({ serverOptions: { config: { splash_ad_enable: '0' } } })
@@ -59,20 +59,6 @@ test('saves the nine pictures one by one with progress and a count', async ({ pa
   expect(downloads.every((name) => /\.svg$/.test(name))).toBe(true)
 })
 
-/** Slides a row to the left with a finger, to reveal its button. */
-async function slideLeft(page: Page, selector: string): Promise<void> {
-  const box = await page.locator(selector).boundingBox()
-  if (!box) throw new Error(`${selector} not shown`)
-  const cdp = await page.context().newCDPSession(page)
-  const y = box.y + box.height / 2
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
-  await touch('touchStart', box.x + box.width - 20)
-  for (let x = box.x + box.width - 40; x >= box.x + box.width - 200; x -= 20) await touch('touchMove', x)
-  await touch('touchEnd', box.x + box.width - 200)
-  await cdp.detach()
-}
-
 test('the browse history lists the last goods first; a row slides away and "清空记录" empties it', async ({ page }) => {
   const first = await openFromFeed(page, 3)
   const second = await openFromFeed(page, 4)
@@ -82,7 +68,7 @@ test('the browse history lists the last goods first; a row slides away and "清�
   await expect(rows.nth(0)).toContainText(second)
   await expect(rows.nth(1)).toContainText(first)
 
-  await slideLeft(page, '.van-swipe-cell >> nth=0')
+  await swipeLeft(page, page.locator('.van-swipe-cell >> nth=0'))
   await page.getByRole('button', { name: '删除' }).first().tap()
   await expect(page.getByText('确定删除这条浏览记录吗？')).toBeVisible()
   await page.getByRole('button', { name: '确定' }).tap()

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, pullDown } from './fixtures'
+import { test, expect, pullDown, swipeLeft } from './fixtures'
 import { api, apiGet, loginAs } from './api'
 import { DEMO_MERCHANT, DEMO_RESELLER, SERVER_ZONE, openLoggedIn } from './chat-steps'
 
@@ -10,19 +10,6 @@ const followPage = (page: Page) => page.locator('.page-host[data-route="pages/fo
 const listPage = (page: Page) => page.locator('.page-host[data-route="pages/message/list"]')
 const rowsOf = (host: Locator) => host.locator('.conversation-row')
 const back = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`).getByRole('button', { name: '返回' })
-
-/** A finger swiping a row to the left (the swipe cell follows touches). */
-async function swipeLeft(page: Page, row: Locator): Promise<void> {
-  const box = (await row.boundingBox())!
-  const cdp = await page.context().newCDPSession(page)
-  const y = box.y + box.height / 2
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
-  await touch('touchStart', box.x + box.width - 20)
-  for (let x = box.x + box.width - 40; x >= box.x + box.width - 200; x -= 20) await touch('touchMove', x)
-  await touch('touchEnd', box.x + box.width - 200)
-  await cdp.detach()
-}
 
 test('a shop followed elsewhere shows on the follow tab after a pull-down', async ({ page, server }) => {
   const login = await openLoggedIn(page, server.url, DEMO_RESELLER, '/pages/follow/follow')
