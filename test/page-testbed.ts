@@ -79,6 +79,8 @@ export interface PageTestbed {
   calls(path: string): unknown[]
   /** The texts of the toasts shown so far. */
   toasts(): string[]
+  /** Taps the button of the page's own dialog (ip-modal) that reads `button`, then settles. */
+  answerDialog(button: string): Promise<void>
 }
 
 function flagsOf(route: string): PageFlags {
@@ -145,6 +147,14 @@ export function usePageTestbed(options: { now?: number } = {}): PageTestbed {
     requests: (path) => bed.platform.http.requests.map(seenRequest).filter((r) => path === undefined || r.path === path),
     calls: (path) => bed.requests(path).map((r) => r.data),
     toasts: () => bed.platform.feedback.toasts.map((t) => t.title),
+
+    async answerDialog(button) {
+      await settle()
+      const found = [...document.querySelectorAll<HTMLElement>('.ip-modal button, .ip-modal [role="button"]')].find((b) => b.textContent?.trim() === button)
+      if (!found) throw new Error(`no dialog button "${button}" in: ${document.body.textContent}`)
+      found.click()
+      await settle()
+    },
   }
 
   beforeEach(() => {

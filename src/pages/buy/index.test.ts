@@ -24,13 +24,6 @@ async function selectTab(w: VueWrapper, title: string): Promise<void> {
   await bed.settle()
 }
 
-async function answerDialog(button: '确定' | '取消' | '知道了'): Promise<void> {
-  const found = [...document.querySelectorAll<HTMLElement>('.ip-modal button, .ip-modal [role="button"]')].find((b) => b.textContent?.trim() === button)
-  if (!found) throw new Error(`no dialog button "${button}" in: ${document.body.textContent}`)
-  found.click()
-  await bed.settle()
-}
-
 beforeEach(() => {
   media = installFakeMedia()
 })
@@ -53,7 +46,7 @@ describe('the board', () => {
     expect(document.body.textContent).toContain('温馨提示')
     expect(document.body.textContent).toContain('请注意接收商家聊天的消息！')
     expect(document.body.textContent).not.toContain('取消')
-    await answerDialog('知道了')
+    await bed.answerDialog('知道了')
     expect(w.text()).toContain('暂无货源求购')
   })
 
@@ -149,26 +142,26 @@ describe('my own requests', () => {
     bed.platform.storage.data.set('token', 'abc')
     const w = await open()
     await bed.platform.clock.advance(120)
-    await answerDialog('知道了')
+    await bed.answerDialog('知道了')
     await selectTab(w, '我的发布')
     const deleteOf = (n: number) => cards(w)[n].findAll('button').find((b) => b.text() === '删除')!
 
     await deleteOf(0).trigger('click')
     await bed.settle()
     expect(document.body.textContent).toContain('确定删除这条求购吗？删除后不可恢复。')
-    await answerDialog('取消')
+    await bed.answerDialog('取消')
     expect(bed.calls('/buy/delete')).toEqual([])
 
     bed.platform.http.replyOnce('POST /buy/delete', failure())
     await deleteOf(0).trigger('click')
     await bed.settle()
-    await answerDialog('确定')
+    await bed.answerDialog('确定')
     expect(cards(w)).toHaveLength(2)
 
     bed.platform.http.reply('POST /buy/delete', ok(null))
     await deleteOf(0).trigger('click')
     await bed.settle()
-    await answerDialog('确定')
+    await bed.answerDialog('确定')
     expect(bed.calls('/buy/delete')).toEqual([{ id: 7 }, { id: 7 }])
     expect(bed.platform.feedback.toasts.at(-1)).toMatchObject({ title: '已删除', icon: 'success' })
     expect(cards(w).map((c) => c.find('.content').text())).toEqual(['我的求购8'])
