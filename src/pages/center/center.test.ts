@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { ok, usePageTestbed } from '../../../test/page-testbed'
+import { loginRequired, ok, usePageTestbed } from '../../../test/page-testbed'
 import type { NewMsgEvent } from '@/api/records'
 import { useChatStore } from '@/stores/chat'
 import { useConfigStore } from '@/stores/config'
@@ -48,6 +48,15 @@ describe('personal center', () => {
     await w.find('.apply__button').trigger('click')
     expect(bed.toasts()).toEqual(['请先登录', '请先登录'])
     expect(bed.platform.navigation.calls.map((c) => c.url)).toEqual(['/pages/browse/browse', '/pages/login/login', '/pages/login/login'])
+  })
+
+  it('shows the card logged out once a login-required reply has ended the login', async () => {
+    logIn()
+    bed.platform.http.reply('GET /merchant/my', loginRequired())
+    const w = await open()
+    expect(w.find('.user__name').text()).toBe('未登录')
+    expect(w.find('.user__id').text()).toBe('ID:--')
+    expect(w.find('.user__login').exists()).toBe(true)
   })
 
   it('names a user without a nickname by the masked mobile and shows "m" and the id', async () => {
