@@ -1,54 +1,29 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import type { FakePlatform } from '../../../test/fake-platform'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { ok, usePageTestbed } from '../../../test/page-testbed'
+import Forward from './forward.vue'
 
-const ok = (data: unknown) => ({ data: { code: 0, msg: '', data } })
 const record = (over: Record<string, unknown> = {}) => ({
   id: 1, goods_id: 9, content: '新款', images: ' a.jpg , ,b.jpg', price: '12.5', merchant_id: 3, merchant_name: '店',
   merchant_logo: '', create_time: '2026-01-05T09:03:07', ...over,
 })
 
-let p: FakePlatform
-let wrapper: VueWrapper | null = null
-
-async function settle(): Promise<void> {
-  await flushPromises()
-  await p.clock.flush()
-  await flushPromises()
-}
+const bed = usePageTestbed()
+beforeEach(() => bed.platform.storage.data.set('token', 't'))
+const settle = () => bed.settle()
 
 async function open(): Promise<VueWrapper> {
-  setActivePinia(createPinia())
-  const { createPageContext, firePageEvent } = await import('@/platform/lifecycle')
-  const { pageMountOptions } = await import('../../../test/fake-platform')
-  const { default: Forward } = await import('./forward.vue')
-  const ctx = createPageContext('pages/forward/forward', '/pages/forward/forward', {}, { enablePullDownRefresh: true })
-  wrapper = mount(Forward, pageMountOptions(ctx))
-  firePageEvent(ctx, 'load', {})
-  firePageEvent(ctx, 'show')
-  await settle()
-  return wrapper
+  const w = await bed.open(Forward, 'pages/forward/forward')
+  await bed.fire('show')
+  return w
 }
-
-beforeEach(async () => {
-  vi.resetModules()
-  p = (await import('../../../test/fake-platform')).installFakePlatform()
-  p.storage.data.set('token', 't')
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  p.restore()
-})
 
 describe('forward center', () => {
   it.each([
     ['a bare list', [record(), record({ id: 2, price: undefined, images: [] })]],
     ['an object with list', { list: [record(), record({ id: 2, price: undefined, images: [] })] }],
   ])('shows the rows of %s: cover, price and the time without seconds', async (_name, reply) => {
-    p.http.reply('GET /forward/my', ok(reply))
+    bed.platform.http.reply('GET /forward/my', ok(reply))
     const w = await open()
     const rows = w.findAll('.saved-goods-row')
     expect(rows).toHaveLength(2)
@@ -59,21 +34,21 @@ describe('forward center', () => {
   })
 
   it('a row opens its goods, its merchant part opens the merchant; without goods_id the row does nothing', async () => {
-    p.http.reply('GET /forward/my', ok([record(), record({ id: 2, goods_id: 0 })]))
+    bed.platform.http.reply('GET /forward/my', ok([record(), record({ id: 2, goods_id: 0 })]))
     const w = await open()
     const rows = w.findAll('.saved-goods-row')
     await rows[0].trigger('click')
     await rows[1].trigger('click')
     await rows[1].find('.merchant').trigger('click')
     await settle()
-    expect(p.navigation.calls.map((c) => c.url)).toEqual(['/pages/goods/detail?id=9', '/pages/merchant/detail?id=3'])
+    expect(bed.platform.navigation.calls.map((c) => c.url)).toEqual(['/pages/goods/detail?id=9', '/pages/merchant/detail?id=3'])
   })
 
   it.each([
     ['no forwards', ok({ list: [] })],
     ['a failed load', { error: 'network' as const }],
   ])('%s shows "暂无转发记录"', async (_name, reply) => {
-    p.http.reply('GET /forward/my', reply)
+    bed.platform.http.reply('GET /forward/my', reply)
     const w = await open()
     expect(w.text()).toContain('暂无转发记录')
     expect(w.findAll('.saved-goods-row')).toHaveLength(0)
