@@ -39,6 +39,17 @@ test('opens a goods item from the feed, favourites it, finds it in the favourite
   await expect(page.getByRole('button', { name: '收藏', exact: true })).toBeVisible()
 })
 
+test('opens a goods item from the home tab, through a shop card and the shop\'s goods', async ({ page }) => {
+  await launchAt(page, '/#/pages/merchant/preview')
+  await page.locator('.merchant-card:visible').first().click()
+  const row = page.locator('.goods-row:visible').first()
+  await expect(row).toBeVisible()
+  const title = ((await row.locator('.content').innerText()).split('\n')[0] ?? '').trim()
+  await row.locator('.content').tap()
+  await expect(page.locator('.goods-detail .line').first()).toHaveText(title)
+  await expect(page.getByRole('button', { name: '保存图片' })).toBeVisible()
+})
+
 test('the heart while logged out asks for a login', async ({ page }) => {
   await openFromFeed(page, 2)
   await page.getByRole('button', { name: '收藏', exact: true }).tap()
