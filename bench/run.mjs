@@ -4,6 +4,7 @@
 // the CPU slowed 4×, and prints every figure (median, min, max of its runs) with its floor.
 // Options: --runs N (default 5), --only launch,tabs,feed,search,goods_detail_open,merchant_detail_open,image-search,live (a subset;
 // `server` adds the server load figures: 50 clients at once, no browser),
+// --tap-after MS (merchant_detail_open: how long the home tab is looked at before the tap, default 4000),
 // --svg-pictures (serve the stand-in's demo pictures as it draws them, not as PNG photos),
 // --app-root DIR (build the client from another copy of the tree, to try a change first),
 // --profile DIR (also record CPU profiles of a launch, tab switches and the feed scroll there).
@@ -210,6 +211,7 @@ async function main() {
     }
 
     if (ONLY.has('merchant_detail_open')) {
+      const IDLE_PREFETCH_MS = Number(arg('tap-after', 4000))
       log('merchant detail: tap on a home-tab shop card to its logo and name …')
       // The home tab's grid opens on "all categories"; its first cards are the shops tapped.
       const grid = await fetch(`${origin}/merchant/list?category_id=0&page=1&page_size=20`).then((r) => r.json())
@@ -221,6 +223,9 @@ async function main() {
           await page.goto('about:blank')
           await page.goto(`${origin}/#/pages/merchant/preview`)
           await page.locator(APP.liveCard).nth(ids.length - 1).waitFor()
+          // A person looks at the home tab a few seconds before a tap; by then the app has fetched
+          // the shop page's code while idle (3 s after launch), as the feed has goods detail's.
+          await page.waitForTimeout(IDLE_PREFETCH_MS)
         },
         tapTarget: (r) => `${APP.liveCard} >> nth=${r}`,
         pictureSelector: APP.merchantPicture,
