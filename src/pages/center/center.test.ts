@@ -86,8 +86,11 @@ describe('personal center', () => {
     expect(asked()).toBe(3)
   })
 
-  it('a snapshot of another user is not shown as this one\'s', async () => {
-    writeTabCache('center', { hasMerchant: true, merchantUnread: 4, cachedAt: 1_000_000, userId: 2 })
+  it.each([
+    ['of another user', { userId: 2, cachedAt: 1_000_000 }],
+    ['from the future (the clock was set back)', { userId: 1, cachedAt: 1_000_000 + 60_000 }],
+  ])('a snapshot %s is not used', async (_name, snap) => {
+    writeTabCache('center', { hasMerchant: true, merchantUnread: 4, ...snap })
     logIn()
     bed.platform.http.reply('GET /merchant/my', ok(null))
     const w = await open()
