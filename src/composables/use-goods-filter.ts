@@ -1,0 +1,39 @@
+// What narrows a goods list (the goods feed, search results): the filter bar's sort and quality,
+// the quality options the server offers, and the precise drawer with the filter it applied.
+import { computed, ref, shallowRef } from 'vue'
+import { getGoodsServices } from '@/api/goods'
+import {
+  QUALITY_ALL,
+  buildQualityOptions,
+  emptyPreciseFilter,
+  isPreciseActive,
+  normalisePrecise,
+  type PreciseFilter,
+  type QualityOption,
+} from '@/utils/goods'
+
+export function useGoodsFilter() {
+  const sort = ref('')
+  const quality = ref(QUALITY_ALL.value)
+  const qualityOptions = shallowRef<QualityOption[]>([{ ...QUALITY_ALL }])
+  const applied = shallowRef<PreciseFilter>(emptyPreciseFilter())
+  const drawerOpen = ref(false)
+  const preciseActive = computed(() => isPreciseActive(applied.value))
+
+  async function loadQualityOptions(): Promise<void> {
+    try {
+      qualityOptions.value = buildQualityOptions((await getGoodsServices())?.list)
+    } catch {
+      // the request layer has shown its toast; the options that were there stay
+    }
+  }
+
+  /** Takes the drawer's filter (its quality becomes the bar's too) and closes the drawer. */
+  function applyPrecise(payload: PreciseFilter): void {
+    applied.value = normalisePrecise(payload)
+    quality.value = applied.value.quality
+    drawerOpen.value = false
+  }
+
+  return { sort, quality, qualityOptions, applied, drawerOpen, preciseActive, loadQualityOptions, applyPrecise }
+}
