@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { indexText, phraseQuery } from './search-index'
+import { openDb } from './db'
+import { indexPairs, indexText, phraseQuery } from './search-index'
 import { MAX_LIST_ROWS } from './input'
 import { useServers, type TestServer } from './test-helpers'
 
@@ -30,13 +34,19 @@ describe('the index', () => {
     expect(indexText(text)).toBe(stored)
   })
 
+  it('stores each two neighbours as a token, never across a gap', () => {
+    expect(indexPairs('连衣裙')).toBe('连衣 衣裙')
+    expect(indexPairs('T恤-男')).toBe('t恤 \uE000 \uE000')
+  })
+
   it.each([
-    ['one character', '鞋', '"鞋"'],
-    ['two characters', '卫衣', '"卫 衣"'],
-    ['a quote cannot break out of the phrase', 'a"b', undefined],
-    ['a space or punctuation falls back to reading rows', '男 鞋', undefined],
-  ])('turns %s into a phrase query', (_name, keyword, query) => {
-    expect(phraseQuery(keyword)).toBe(query)
+    ['one character, among the single characters', '鞋', ['body'], '{body_chars} : "鞋"'],
+    ['two characters, as one pair', '卫衣', ['body'], '{body_pairs} : "卫衣"'],
+    ['three characters, as the phrase of their pairs, in two columns', '连衣裙', ['name', 'intro'], '{name_pairs intro_pairs} : "连衣 衣裙"'],
+    ['a quote, which cannot break out of the phrase', 'a"b', ['body'], undefined],
+    ['a space or punctuation, which falls back to reading rows', '男 鞋', ['body'], undefined],
+  ])('turns %s into a query', (_name, keyword, columns, query) => {
+    expect(phraseQuery(keyword, columns)).toBe(query)
   })
 })
 
@@ -69,6 +79,22 @@ describe('keyword search through the index', () => {
     expect(await all(s, '/goods/list', { keyword: '鸳鸯' })).toEqual([])
     expect((await all(s, '/goods/list', { keyword: '火锅' })).map((g) => g.id)).toEqual([published.data.id])
   })
+
+  it('pages a word with thousands of matches the same, in either order, as reading every row would', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zandrel-many-'))
+    const s = await server({ seed: 'large', dbPath: join(dir, 'large.db') })
+    const db = openDb(join(dir, 'large.db'))
+    for (const [sort, order] of [['', 'g.created_at DESC, g.id DESC'], ['views', 'g.views DESC, g.id DESC']]) {
+      const expected = (db
+        .prepare(`SELECT g.id FROM goods g JOIN merchants m ON m.id = g.merchant_id WHERE g.status = 1
+          AND (instr(lower(g.content), '鞋') > 0 OR instr(lower(m.name), '鞋') > 0) ORDER BY ${order} LIMIT 20 OFFSET 20`)
+        .all() as { id: number }[]).map((r) => r.id)
+      const page = await s.get<{ list: Row[] }>('/goods/list', { keyword: '鞋', sort, page: 2, page_size: 20 })
+      expect(page.data.list.map((g) => g.id)).toEqual(expected)
+    }
+    db.close()
+    rmSync(dir, { recursive: true, force: true })
+  }, 60_000)
 
   it('ends a list after its deepest page instead of reading every row before it', async () => {
     const s = await server()

@@ -1,68 +1,97 @@
 // Keyword search through SQLite full-text indexes instead of reading every row. Chinese has no
 // spaces between words and people search for one- and two-character words ("鞋", "卫衣"), which a
-// trigram index cannot match. So every letter or digit is indexed as a token of its own, in order,
-// and a keyword becomes a phrase of its characters: "卫衣" matches wherever 卫 is followed by 衣,
-// exactly where the text contains "卫衣". Other characters (spaces, punctuation, emoji) become one
-// placeholder token, so they keep their place and never join two characters that are apart.
+// trigram index cannot match. So the text is indexed twice, in order: every letter or digit as a
+// token of its own ("chars"), and every two neighbouring ones as a token ("pairs"). A keyword of
+// one character looks it up among the chars; a longer one becomes the phrase of its pairs
+// ("连衣裙" → "连衣 衣裙"), which matches exactly where the text contains it, and reads far shorter
+// lists than a phrase of single, common characters would. Other characters (spaces, punctuation,
+// emoji) become one placeholder token, so they keep their place and never join two characters
+// that are apart.
 import type { Db } from './db'
 
 const TOKEN = /[\p{L}\p{N}]/u
 // A private-use character: the tokenizer counts it as a token, and no text here contains it.
 const GAP = '\uE000'
 
-/** Text as the index stores it: lower case, one character a token. */
+/** The characters of a text as the index sees them: lower case, anything but a letter or digit as GAP. */
+function tokensOf(value: string | null): string[] {
+  return [...(value ?? '').toLowerCase()].map((ch) => (TOKEN.test(ch) ? ch : GAP))
+}
+
+/** Text as the "chars" column stores it: one character a token. */
 export function indexText(value: string | null): string {
-  const out: string[] = []
-  for (const ch of (value ?? '').toLowerCase()) out.push(TOKEN.test(ch) ? ch : GAP)
-  return out.join(' ')
+  return tokensOf(value).join(' ')
+}
+
+/** Text as the "pairs" column stores it: each two neighbouring characters a token, GAP where one is not a letter or digit. */
+export function indexPairs(value: string | null): string {
+  const chars = tokensOf(value)
+  const pairs: string[] = []
+  for (let i = 0; i + 1 < chars.length; i++) pairs.push(chars[i] === GAP || chars[i + 1] === GAP ? GAP : chars[i] + chars[i + 1])
+  return pairs.join(' ')
 }
 
 /**
  * The full-text query for a keyword (already trimmed and lower-cased), or undefined when the
  * keyword holds characters the index does not tell apart (spaces, punctuation): those keywords
- * are matched by reading the rows, as before.
+ * are matched by reading the rows, as before. `columns` names the indexed columns to look in.
  */
-export function phraseQuery(keyword: string): string | undefined {
+export function phraseQuery(keyword: string, columns: readonly string[] = ['body']): string | undefined {
   const chars = [...keyword]
   if (chars.length === 0 || !chars.every((ch) => TOKEN.test(ch))) return undefined
-  return `"${chars.join(' ')}"`
+  const phrase = chars.length === 1 ? `"${chars[0]}"` : `"${indexPairs(keyword)}"`
+  const suffix = chars.length === 1 ? '_chars' : '_pairs'
+  return `{${columns.map((c) => c + suffix).join(' ')}} : ${phrase}`
 }
 
 const SCHEMA = `
-CREATE VIRTUAL TABLE IF NOT EXISTS goods_fts USING fts5(body, tokenize = 'unicode61 remove_diacritics 0');
-CREATE VIRTUAL TABLE IF NOT EXISTS merchants_fts USING fts5(name, intro, tokenize = 'unicode61 remove_diacritics 0');
-CREATE TRIGGER IF NOT EXISTS goods_fts_insert AFTER INSERT ON goods BEGIN
-  INSERT INTO goods_fts (rowid, body) VALUES (new.id, zd_index_text(new.content));
+DROP TRIGGER IF EXISTS goods_fts_insert;
+DROP TRIGGER IF EXISTS goods_fts_update;
+DROP TRIGGER IF EXISTS goods_fts_delete;
+DROP TRIGGER IF EXISTS merchants_fts_insert;
+DROP TRIGGER IF EXISTS merchants_fts_update;
+DROP TRIGGER IF EXISTS merchants_fts_delete;
+DROP TABLE IF EXISTS goods_fts;
+DROP TABLE IF EXISTS merchants_fts;
+CREATE VIRTUAL TABLE IF NOT EXISTS goods_text USING fts5(body_chars, body_pairs, tokenize = 'unicode61 remove_diacritics 0');
+CREATE VIRTUAL TABLE IF NOT EXISTS merchants_text USING fts5(name_chars, name_pairs, intro_chars, intro_pairs, tokenize = 'unicode61 remove_diacritics 0');
+CREATE TRIGGER IF NOT EXISTS goods_text_insert AFTER INSERT ON goods BEGIN
+  INSERT INTO goods_text (rowid, body_chars, body_pairs) VALUES (new.id, zd_chars(new.content), zd_pairs(new.content));
 END;
-CREATE TRIGGER IF NOT EXISTS goods_fts_update AFTER UPDATE OF content ON goods BEGIN
-  UPDATE goods_fts SET body = zd_index_text(new.content) WHERE rowid = new.id;
+CREATE TRIGGER IF NOT EXISTS goods_text_update AFTER UPDATE OF content ON goods BEGIN
+  UPDATE goods_text SET body_chars = zd_chars(new.content), body_pairs = zd_pairs(new.content) WHERE rowid = new.id;
 END;
-CREATE TRIGGER IF NOT EXISTS goods_fts_delete AFTER DELETE ON goods BEGIN
-  DELETE FROM goods_fts WHERE rowid = old.id;
+CREATE TRIGGER IF NOT EXISTS goods_text_delete AFTER DELETE ON goods BEGIN
+  DELETE FROM goods_text WHERE rowid = old.id;
 END;
-CREATE TRIGGER IF NOT EXISTS merchants_fts_insert AFTER INSERT ON merchants BEGIN
-  INSERT INTO merchants_fts (rowid, name, intro) VALUES (new.id, zd_index_text(new.name), zd_index_text(new.intro));
+CREATE TRIGGER IF NOT EXISTS merchants_text_insert AFTER INSERT ON merchants BEGIN
+  INSERT INTO merchants_text (rowid, name_chars, name_pairs, intro_chars, intro_pairs)
+  VALUES (new.id, zd_chars(new.name), zd_pairs(new.name), zd_chars(new.intro), zd_pairs(new.intro));
 END;
-CREATE TRIGGER IF NOT EXISTS merchants_fts_update AFTER UPDATE OF name, intro ON merchants BEGIN
-  UPDATE merchants_fts SET name = zd_index_text(new.name), intro = zd_index_text(new.intro) WHERE rowid = new.id;
+CREATE TRIGGER IF NOT EXISTS merchants_text_update AFTER UPDATE OF name, intro ON merchants BEGIN
+  UPDATE merchants_text SET name_chars = zd_chars(new.name), name_pairs = zd_pairs(new.name),
+    intro_chars = zd_chars(new.intro), intro_pairs = zd_pairs(new.intro) WHERE rowid = new.id;
 END;
-CREATE TRIGGER IF NOT EXISTS merchants_fts_delete AFTER DELETE ON merchants BEGIN
-  DELETE FROM merchants_fts WHERE rowid = old.id;
+CREATE TRIGGER IF NOT EXISTS merchants_text_delete AFTER DELETE ON merchants BEGIN
+  DELETE FROM merchants_text WHERE rowid = old.id;
 END;
 `
 
 /** Creates the indexes and the triggers that keep them in step; fills them for rows from before. */
 export function installSearchIndex(db: Db): void {
-  // Every connection that writes goods or shops needs the function the triggers call.
-  db.function('zd_index_text', { deterministic: true }, (value: unknown) => indexText(typeof value === 'string' ? value : null))
+  // Every connection that writes goods or shops needs the functions the triggers call.
+  const text = (value: unknown) => (typeof value === 'string' ? value : null)
+  db.function('zd_chars', { deterministic: true }, (value: unknown) => indexText(text(value)))
+  db.function('zd_pairs', { deterministic: true }, (value: unknown) => indexPairs(text(value)))
   db.exec(SCHEMA)
   const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
   db.transaction(() => {
-    if (count('goods_fts') !== count('goods')) {
-      db.exec("DELETE FROM goods_fts; INSERT INTO goods_fts (rowid, body) SELECT id, zd_index_text(content) FROM goods")
+    if (count('goods_text') !== count('goods')) {
+      db.exec('DELETE FROM goods_text; INSERT INTO goods_text (rowid, body_chars, body_pairs) SELECT id, zd_chars(content), zd_pairs(content) FROM goods')
     }
-    if (count('merchants_fts') !== count('merchants')) {
-      db.exec('DELETE FROM merchants_fts; INSERT INTO merchants_fts (rowid, name, intro) SELECT id, zd_index_text(name), zd_index_text(intro) FROM merchants')
+    if (count('merchants_text') !== count('merchants')) {
+      db.exec(`DELETE FROM merchants_text; INSERT INTO merchants_text (rowid, name_chars, name_pairs, intro_chars, intro_pairs)
+        SELECT id, zd_chars(name), zd_pairs(name), zd_chars(intro), zd_pairs(intro) FROM merchants`)
     }
   })()
 }

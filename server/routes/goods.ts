@@ -15,6 +15,8 @@ import { phraseQuery } from '../search-index'
 export const SUITABLE = ['男生', '女生', '儿童', '通用']
 const PRICE = /^\d+(\.\d{1,2})?$/
 const MAX_PRICE = 99_999_999
+/** From this many matches on, a keyword's page is found by walking the sort order. */
+const MANY_MATCHES = 1500
 
 /** A joined filter value as a list of names (at most 50, blanks dropped). */
 function names(f: Fields, key: string): string[] {
@@ -42,8 +44,12 @@ export function goodsRoutes(app: FastifyInstance, ctx: Ctx): void {
     ctx.images.refreshGoods(goodsId).catch((err: unknown) => app.log.warn({ err, goodsId }, 'goods pictures not hashed'))
   }
 
-  const anyMatch = db
-    .prepare('SELECT EXISTS (SELECT 1 FROM goods_fts WHERE goods_fts MATCH ?) OR EXISTS (SELECT 1 FROM merchants_fts WHERE merchants_fts MATCH ?) AS hit')
+  // Matches of a keyword, counted up to MANY_MATCHES at most, so the count itself stays cheap.
+  const countMatches = db
+    .prepare(
+      `SELECT (SELECT COUNT(*) FROM (SELECT 1 FROM goods_text WHERE goods_text MATCH ? LIMIT ${MANY_MATCHES}))
+        + (SELECT COUNT(*) FROM (SELECT 1 FROM goods WHERE merchant_id IN (SELECT rowid FROM merchants_text WHERE merchants_text MATCH ?) LIMIT ${MANY_MATCHES}))`,
+    )
     .pluck()
 
   r.get('/goods/list', (req, f) => {
@@ -51,14 +57,25 @@ export function goodsRoutes(app: FastifyInstance, ctx: Ctx): void {
     const where = ['g.status = 1']
     const args: (string | number)[] = []
     const keyword = text(f, 'keyword').trim().toLowerCase()
+    let walkOrder = false
     if (keyword) {
-      const phrase = phraseQuery(keyword)
-      if (phrase) {
+      const inBody = phraseQuery(keyword, ['body'])
+      const inName = phraseQuery(keyword, ['name'])
+      if (inBody && inName) {
         // A word nothing holds is answered at once: the indexes tell in microseconds.
-        if (!anyMatch.get(phrase, `name : ${phrase}`)) return pageReply([], p)
-        where.push(`g.id IN (SELECT rowid FROM goods_fts WHERE goods_fts MATCH ?
-          UNION SELECT id FROM goods WHERE merchant_id IN (SELECT rowid FROM merchants_fts WHERE merchants_fts MATCH ?))`)
-        args.push(phrase, `name : ${phrase}`)
+        const matches = countMatches.get(inBody, inName) as number
+        if (matches === 0) return pageReply([], p)
+        // Few matches are fetched and sorted; many are found by walking the sort order and
+        // checking each row, which stops at the page's end instead of sorting thousands.
+        if (matches >= MANY_MATCHES) walkOrder = true
+        where.push(
+          walkOrder
+            ? `(g.id IN (SELECT rowid FROM goods_text WHERE goods_text MATCH ?)
+               OR g.merchant_id IN (SELECT rowid FROM merchants_text WHERE merchants_text MATCH ?))`
+            : `g.id IN (SELECT rowid FROM goods_text WHERE goods_text MATCH ?
+               UNION SELECT id FROM goods WHERE merchant_id IN (SELECT rowid FROM merchants_text WHERE merchants_text MATCH ?))`,
+        )
+        args.push(inBody, inName)
       } else {
         where.push('(instr(lower(g.content), ?) > 0 OR instr(lower(m.name), ?) > 0)')
         args.push(keyword, keyword)
@@ -96,9 +113,11 @@ export function goodsRoutes(app: FastifyInstance, ctx: Ctx): void {
         args.push(...list)
       }
     }
-    const order = text(f, 'sort') === 'views' ? 'g.views DESC, g.id DESC' : 'g.created_at DESC, g.id DESC'
+    const byViews = text(f, 'sort') === 'views'
+    const order = byViews ? 'g.views DESC, g.id DESC' : 'g.created_at DESC, g.id DESC'
+    const walk = walkOrder ? `INDEXED BY ${byViews ? 'goods_views' : 'goods_newest'}` : ''
     const rows = db
-      .prepare(`SELECT ${GOODS_LIST_COLUMNS} FROM goods g JOIN merchants m ON m.id = g.merchant_id WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`)
+      .prepare(`SELECT ${GOODS_LIST_COLUMNS} FROM goods g ${walk} JOIN merchants m ON m.id = g.merchant_id WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`)
       .all(...args, p.size + 1, p.offset) as Goods[]
     return pageReply(rows, p)
   })

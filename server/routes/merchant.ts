@@ -97,9 +97,9 @@ export function merchantRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const keyword = text(f, 'keyword').trim().toLowerCase()
     if (keyword) {
-      const phrase = phraseQuery(keyword)
+      const phrase = phraseQuery(keyword, ['name', 'intro'])
       if (phrase) {
-        where.push('m.id IN (SELECT rowid FROM merchants_fts WHERE merchants_fts MATCH ?)')
+        where.push('m.id IN (SELECT rowid FROM merchants_text WHERE merchants_text MATCH ?)')
         args.push(phrase)
       } else {
         where.push('(instr(lower(m.name), ?) > 0 OR instr(lower(m.intro), ?) > 0)')
