@@ -1,16 +1,10 @@
 // Steps shared by the personal center's browser tests: a picture from the "album" and pictures of
 // the screens.
 import type { Page } from '@playwright/test'
-import { expect } from './fixtures'
+import { expect, screenShots } from './fixtures'
 
 // Set CENTER_SHOTS to a folder to keep phone-sized pictures of the screens.
-const SHOTS = process.env.CENTER_SHOTS
-
-export async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
+export const shot = screenShots(process.env.CENTER_SHOTS)
 
 /** A 1 × 1 PNG, what a phone's album would hand over. */
 export const PNG_FILE = {

@@ -1,7 +1,7 @@
 // The goods feed against the stand-in server: paging, sort, quality, the precise drawer with both
 // pickers, followed shops, and the snapshot that a reload paints without asking the server.
 import type { Page, Request } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, screenShots } from './fixtures'
 import { DEMO_RESELLER, apiGet, loginAs, queriesTo, startLoggedIn } from './api'
 import type { Envelope, Goods, GoodsDetailReply, PageList } from '../src/api/records'
 
@@ -9,13 +9,7 @@ test.use({ serverOptions: { config: { splash_ad_enable: '0' } } })
 
 const FEED = '/#/pages/dynamics/dynamics'
 // Set FEED_SHOTS to a folder to keep phone-sized pictures of the screens.
-const SHOTS = process.env.FEED_SHOTS
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
+const shot = screenShots(process.env.FEED_SHOTS)
 
 /** Every goods item the server lists for a query, all pages. */
 async function serverGoods(base: string, params: Record<string, string | number> = {}, token = ''): Promise<Goods[]> {

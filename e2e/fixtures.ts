@@ -123,3 +123,12 @@ export async function swipeLeft(page: Page, row: Locator): Promise<void> {
   await touch('touchEnd', box.x + box.width - 200)
   await cdp.detach()
 }
+
+/** Phone-sized pictures of the screens, kept in `folder` when a spec's setting names one. */
+export function screenShots(folder: string | undefined): (page: Page, name: string) => Promise<void> {
+  return async (page, name) => {
+    if (!folder) return
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: `${folder}/${name}.png` })
+  }
+}

@@ -2,7 +2,7 @@
 // the drawer on the results, the history across a reload, the hot words and photo search.
 import type { Page } from '@playwright/test'
 import sharp from 'sharp'
-import { test, expect } from './fixtures'
+import { test, expect, screenShots } from './fixtures'
 import type { Envelope, Goods, Merchant, PageList } from '../src/api/records'
 import { apiGet, DEMO_RESELLER, loginAs, startLoggedIn } from './api'
 
@@ -10,13 +10,7 @@ test.use({ serverOptions: { config: { splash_ad_enable: '0' } } })
 
 const SEARCH = '/#/pages/search/search'
 // Set SEARCH_SHOTS to a folder to keep phone-sized pictures of the screens.
-const SHOTS = process.env.SEARCH_SHOTS
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
+const shot = screenShots(process.env.SEARCH_SHOTS)
 
 const field = (page: Page) => page.getByPlaceholder('搜索商家或商品')
 const rows = (page: Page) => page.locator('.goods-row')
