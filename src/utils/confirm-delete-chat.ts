@@ -3,7 +3,7 @@ import { toast } from '@/api/request'
 import { askModal } from './modal'
 
 /** Asks before deleting the chat with `name`; true once `remove` has succeeded. */
-export async function deleteChatAfterAsking(name: string, remove: () => Promise<unknown>): Promise<boolean> {
+export async function confirmDeleteChat(name: string, remove: () => Promise<unknown>): Promise<boolean> {
   if (!(await askModal({ title: '提示', content: `确定删除与「${name}」的聊天记录吗？` }))) return false
   try {
     await remove()
