@@ -1,7 +1,7 @@
 // What another client does over plain HTTP (the demo accounts' logins, calls with a token), a page
-// that starts logged in, and the page's own requests listed by path.
+// that starts logged in, the page's own requests listed by path, and its next goods list reply.
 import type { Page, Request } from '@playwright/test'
-import type { Envelope, LoginResult } from '../src/api/records'
+import type { Envelope, Goods, LoginResult, PageList } from '../src/api/records'
 
 export const DEMO_RESELLER = { mobile: '13800000001', password: 'demo123456' }
 export const DEMO_MERCHANT = { mobile: '13900000002', password: 'shop123456' }
@@ -63,4 +63,11 @@ export function requestsTo(requests: readonly Request[], path: string | readonly
 /** The query parameters of each request to `path`. */
 export function queriesTo(requests: readonly Request[], path: string, from = 0): URLSearchParams[] {
   return requestsTo(requests, path, from).map((u) => u.searchParams)
+}
+
+/** The goods of the page's next reply from "/goods/list", once it arrives. */
+export function nextGoodsList(page: Page): Promise<Goods[]> {
+  return page
+    .waitForResponse((r) => new URL(r.url()).pathname === '/goods/list')
+    .then(async (r) => ((await r.json()) as Envelope<PageList<Goods>>).data.list)
 }

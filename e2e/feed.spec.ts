@@ -2,8 +2,8 @@
 // pickers, followed shops, and the snapshot that a reload paints without asking the server.
 import type { Page, Request } from '@playwright/test'
 import { test, expect, screenShots } from './fixtures'
-import { DEMO_RESELLER, apiGet, loginAs, queriesTo, startLoggedIn } from './api'
-import type { Envelope, Goods, GoodsDetailReply, PageList } from '../src/api/records'
+import { DEMO_RESELLER, apiGet, loginAs, nextGoodsList, queriesTo, startLoggedIn } from './api'
+import type { Goods, GoodsDetailReply, PageList } from '../src/api/records'
 
 test.use({ serverOptions: { config: { splash_ad_enable: '0' } } })
 
@@ -28,13 +28,6 @@ const rows = (page: Page) => page.locator('.goods-row')
 async function openFeed(page: Page): Promise<void> {
   await page.goto(FEED)
   await expect(rows(page)).toHaveCount(10)
-}
-
-/** Waits for the next list reply and gives its rows. */
-function nextList(page: Page): Promise<Goods[]> {
-  return page
-    .waitForResponse((r) => new URL(r.url()).pathname === '/goods/list')
-    .then(async (r) => ((await r.json()) as Envelope<PageList<Goods>>).data.list)
 }
 
 async function scrollToEnd(page: Page): Promise<void> {
@@ -132,7 +125,7 @@ test('loads ten at a time and ends with "没有更多了"', async ({ page, reque
   await page.locator('.precise-item').tap()
   await pickCategory(page, category)
   await closePicker(page)
-  const first = nextList(page)
+  const first = nextGoodsList(page)
   await page.locator('.precise-panel .confirm').tap()
   expect((await first).length).toBe(10)
   while (!(await page.locator('.list-end', { hasText: '没有更多了' }).isVisible())) {
@@ -158,7 +151,7 @@ test('"销量" and the quality menu reload the list', async ({ page, requests, s
   await expect(rows(page)).toHaveCount(20)
 
   const bySales = await apiGet<PageList<Goods>>(server.url, '/goods/list', { page: 1, page_size: 10, sort: 'views' })
-  const sorted = nextList(page)
+  const sorted = nextGoodsList(page)
   await page.locator('.sort-item').tap()
   await sorted
   await expect(page.locator('.sort-item')).toHaveClass(/\bon\b/)
@@ -170,7 +163,7 @@ test('"销量" and the quality menu reload the list', async ({ page, requests, s
   const labels = await page.locator('.quality-panel .quality-cell').allTextContents()
   expect(labels.map((l) => l.trim()).slice(0, 3)).toEqual(['全部商家', '已关注商家', '一件代发'])
   await shot(page, 'quality-menu')
-  const service = nextList(page)
+  const service = nextGoodsList(page)
   await page.locator('.quality-panel .quality-cell', { hasText: '一件代发' }).tap()
   const list = await service
   const query = listRequests(requests).at(-1)!
@@ -206,7 +199,7 @@ test('the drawer narrows the list by price, category and brand', async ({ page, 
   await expect(page.locator('.brand-row .chosen')).toHaveText(target.brand)
   await shot(page, 'drawer-filled')
 
-  const narrowed = nextList(page)
+  const narrowed = nextGoodsList(page)
   await page.locator('.precise-panel .confirm').tap()
   const list = await narrowed
   const query = listRequests(requests).at(-1)!
@@ -240,7 +233,7 @@ test('"已关注商家" shows only the goods of shops the user follows', async (
 
   await openFeed(page)
   await openQualityMenu(page)
-  const reply = nextList(page)
+  const reply = nextGoodsList(page)
   await page.locator('.quality-panel .quality-cell', { hasText: '已关注商家' }).tap()
   const list = await reply
   expect(listRequests(requests).at(-1)!.get('follow')).toBe('1')
@@ -272,18 +265,18 @@ test('"已关注商家" while logged out opens the login page; coming back, the 
 
 test('a reload paints the cached first page with its filters and asks for no list', async ({ page, requests }) => {
   await openFeed(page)
-  let reply = nextList(page)
+  let reply = nextGoodsList(page)
   await page.locator('.sort-item').tap()
   await reply
 
   await page.locator('.precise-item').tap()
   await page.locator('.suitable-cell', { hasText: '女生' }).tap()
-  reply = nextList(page)
+  reply = nextGoodsList(page)
   await page.locator('.precise-panel .confirm').tap()
   await reply
 
   await openQualityMenu(page)
-  reply = nextList(page)
+  reply = nextGoodsList(page)
   await page.locator('.quality-panel .quality-cell', { hasText: '7天可退' }).tap()
   const shown = await reply
   expect(shown.length).toBeGreaterThan(0)

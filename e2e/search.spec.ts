@@ -3,8 +3,8 @@
 import type { Page } from '@playwright/test'
 import sharp from 'sharp'
 import { test, expect, screenShots } from './fixtures'
-import type { Envelope, Goods, Merchant, PageList } from '../src/api/records'
-import { apiGet, DEMO_RESELLER, loginAs, startLoggedIn } from './api'
+import type { Goods, Merchant, PageList } from '../src/api/records'
+import { apiGet, DEMO_RESELLER, loginAs, nextGoodsList, startLoggedIn } from './api'
 
 test.use({ serverOptions: { config: { splash_ad_enable: '0' } } })
 
@@ -17,13 +17,6 @@ const rows = (page: Page) => page.locator('.goods-row')
 const shopNames = (page: Page) => page.locator('.shops .merchant-card__name')
 const tagsUnder = (page: Page, heading: string) => page.locator('.block', { has: page.getByRole('heading', { name: heading }) }).locator('.tag')
 
-/** Waits for the next goods reply and gives its rows. */
-function nextGoods(page: Page): Promise<Goods[]> {
-  return page
-    .waitForResponse((r) => new URL(r.url()).pathname === '/goods/list')
-    .then(async (r) => ((await r.json()) as Envelope<PageList<Goods>>).data.list)
-}
-
 async function openSearch(page: Page): Promise<void> {
   await page.goto(SEARCH)
   await expect(page.getByRole('heading', { name: '搜索热词' })).toBeVisible()
@@ -32,7 +25,7 @@ async function openSearch(page: Page): Promise<void> {
 
 async function search(page: Page, word: string): Promise<Goods[]> {
   await field(page).fill(word)
-  const reply = nextGoods(page)
+  const reply = nextGoodsList(page)
   await field(page).press('Enter')
   const list = await reply
   await expect(rows(page)).toHaveCount(list.length)
@@ -84,7 +77,7 @@ test('"已关注商家" and the drawer narrow the goods of a keyword', async ({ 
   await openSearch(page)
   await search(page, '鞋')
   await page.locator('.quality-item .van-dropdown-menu__item').tap()
-  let reply = nextGoods(page)
+  let reply = nextGoodsList(page)
   await page.locator('.quality-panel .quality-cell', { hasText: '已关注商家' }).tap()
   const mine = await reply
   expect(mine.length).toBeGreaterThan(0)
@@ -99,7 +92,7 @@ test('"已关注商家" and the drawer narrow the goods of a keyword', async ({ 
   await page.locator('.quality-cell', { hasText: '全部商家' }).last().tap()
   await page.locator('.suitable-cell', { hasText: '女生' }).tap()
   await shot(page, 'drawer')
-  reply = nextGoods(page)
+  reply = nextGoodsList(page)
   await page.locator('.precise-panel .confirm').tap()
   const women = await reply
   const all = await apiGet<PageList<Goods>>(server.url, '/goods/list', { keyword: '鞋', page: 1, page_size: 10 })
@@ -143,7 +136,7 @@ test('a hot word runs its search, and deleting the word brings the suggestions b
   await openSearch(page)
   await expect(tagsUnder(page, '搜索热词')).toHaveText(hot)
   const word = '老爹鞋'
-  const reply = nextGoods(page)
+  const reply = nextGoodsList(page)
   await tagsUnder(page, '搜索热词').filter({ hasText: word }).tap()
   const shown = await reply
   await expect(field(page)).toHaveValue(word)
