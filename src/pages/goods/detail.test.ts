@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { failure, ok, usePageTestbed } from '../../../test/page-testbed'
 import { installFakeMedia, type FakeMedia } from '../../../test/fake-media'
+import { apiBase } from '@/api/request'
 import Detail from './detail.vue'
 
 const goods = (over: Record<string, unknown> = {}) => ({
@@ -32,6 +33,13 @@ describe('goods detail', () => {
     expect(w.find('.meta').text()).toContain('2026年01月05日 09:03:07')
     expect(w.find('.meta').text()).toContain('商品编码：ZD000005')
     expect((bed.platform.storage.data.get('browse_history') as { id: number }[]).map((e) => e.id)).toEqual([5])
+  })
+
+  it('a tap on a picture previews all pictures from the tapped one, made absolute', async () => {
+    bed.platform.http.reply('GET /goods/detail', ok({ goods: goods() }))
+    const w = await open({ id: '5' })
+    await w.findAll('.van-swipe-item')[1].trigger('click')
+    expect(m.previews).toEqual([{ urls: [`${apiBase()}/a.jpg`, `${apiBase()}/b.jpg`], current: `${apiBase()}/b.jpg` }])
   })
 
   it.each([['no id', {}], ['a non-numeric id', { id: 'abc' }], ['id 0', { id: '0' }]])(
