@@ -62,6 +62,16 @@ describe('forwardGoods', () => {
     expect(recorded()).toEqual([{ goods_id: 5 }])
   })
 
+  it('writes the text before the pictures are fetched, while the tap still allows it', async () => {
+    let clipboardAtFirstDownload: string | null = 'not asked'
+    p.http.replyOnce((r) => r.kind === 'download', () => {
+      clipboardAtFirstDownload = p.device.clipboard
+      return { statusCode: 200, blob: new Blob(['px']) }
+    })
+    await forwardGoods({ goodsId: 5, text: '新款', pictures: ['/a.jpg'] })
+    expect(clipboardAtFirstDownload).toBe('新款')
+  })
+
   it('the share failing: the album hint, then the manual hint, and the forward is still recorded', async () => {
     await forwardGoods({ goodsId: 5, text: '新款', pictures: ['/a.jpg'] })
     expect(toasts()).toEqual(['图片已保存', '内容文本已复制', '系统分享未成功，可直接在微信发送（图片已存入相册）'])

@@ -81,19 +81,16 @@ export async function forwardGoods({ goodsId, text, pictures }: ForwardInput): P
     toast('请先添加文案或图片')
     return
   }
+  // The text is written while the tap still counts as the user's own act (browsers such as Safari
+  // refuse a later write); its outcome is told after the pictures, in the usual order.
+  const copied = text ? setClipboard(text).then(() => true, () => false) : Promise.resolve(false)
   let file = ''
   if (pictures.length) {
     await saveImagesToAlbum([...pictures], { doneText: '图片已保存' })
     file = await shareFile(pictures[0])
   }
-  if (text) {
-    try {
-      await setClipboard(text)
-      toast('内容文本已复制')
-    } catch {
-      // a clipboard that refuses: the share goes on
-    }
-  }
+  // A clipboard that refuses says nothing: the share goes on.
+  if (await copied) toast('内容文本已复制')
   await shareOut(text, file)
   if (goodsId) await recordForward(goodsId).catch(() => undefined)
 }
