@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { failure, ok, usePageTestbed } from '../../../test/page-testbed'
 import { installFakeMedia, type FakeMedia } from '../../../test/fake-media'
@@ -38,6 +38,10 @@ describe('goods detail', () => {
   it('a tap on a picture previews all pictures from the tapped one, made absolute', async () => {
     bed.platform.http.reply('GET /goods/detail', ok({ goods: goods() }))
     const w = await open({ id: '5' })
+    // The first picture shows alone until it has arrived; then the carousel takes its place.
+    expect(w.find('.van-swipe').exists()).toBe(false)
+    await w.find('.pictures > img.picture').trigger('load')
+    await vi.waitFor(() => expect(w.find('.van-swipe').exists()).toBe(true))
     await w.findAll('.van-swipe-item')[1].trigger('click')
     expect(m.previews).toEqual([{ urls: [`${apiBase()}/a.jpg`, `${apiBase()}/b.jpg`], current: `${apiBase()}/b.jpg` }])
   })
