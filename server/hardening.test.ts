@@ -1,4 +1,7 @@
 // Bad input, guessing and stale sessions: what the server refuses, and how.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { hashToken, issueToken, pruneTokens, useClock, userOfToken } from './auth'
 import { openDb } from './db'
@@ -155,5 +158,23 @@ describe('security headers', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(String(res.headers['content-security-policy'])).toContain("frame-ancestors 'none'")
     expect(String(res.headers['content-security-policy'])).toContain("object-src 'none'")
+  })
+})
+
+describe('writes that span statements', () => {
+  it('leave no goods item behind when its code cannot be set', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zandrel-tx-'))
+    const s = await server({ dbPath: join(dir, 'z.db') })
+    const token = await s.shop()
+    // A fault between the insert and the code's update, as a crash would leave it.
+    const db = openDb(join(dir, 'z.db'))
+    db.exec("CREATE TRIGGER fail_code BEFORE UPDATE OF code ON goods BEGIN SELECT RAISE(ABORT, 'crash'); END")
+    const count = () => (db.prepare('SELECT COUNT(*) AS n FROM goods').get() as { n: number }).n
+    const before = count()
+    const res = await s.post('/goods/publish', { content: '新款', images: [], category: '跑步鞋', brand: '安步', price: '10', suitable: '通用' }, token)
+    expect(res.code).toBe(1500)
+    expect(count()).toBe(before)
+    db.close()
+    rmSync(dir, { recursive: true, force: true })
   })
 })
