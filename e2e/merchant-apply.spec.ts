@@ -1,7 +1,7 @@
 // Becoming a merchant: the application form, review by the stand-in's command, the dashboard.
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { api } from './api'
+import { api, requestsTo } from './api'
 import { LOGO_FILE, latestApplicationId, openLoggedIn, registerUser, reviewByCommand } from './merchant-steps'
 
 test.use({ serverOptions: { config: { splash_ad_enable: '0' } }, persistentDb: true })
@@ -21,7 +21,7 @@ async function uploadLogo(page: Page): Promise<void> {
   await expect(page.locator('.logo-box img')).toBeVisible()
 }
 
-test('a new user applies from the home tab, is approved by the review command, and reaches the dashboard', async ({ page, server }) => {
+test('a new user applies from the home tab, is approved by the review command, and reaches the dashboard', async ({ page, server, requests }) => {
   const login = await registerUser(server.url, '15912340011')
   const [firstTop] = await api<{ id: number; name: string }[]>(server.url, '/merchant/categories')
   await openLoggedIn(page, login, '/#/pages/merchant/preview')
@@ -44,6 +44,7 @@ test('a new user applies from the home tab, is approved by the review command, a
   await page.getByRole('button', { name: '添加', exact: true }).click()
   await page.getByRole('button', { name: '提交申请' }).click()
   await expect(page.getByText('请选择分类')).toBeVisible()
+  expect(requestsTo(requests, '/user/merchant/apply')).toHaveLength(0)
   await page.getByRole('button', { name: firstTop.name, exact: true }).click()
   await page.getByPlaceholder('请输入商户简介（选填）').fill('专做女鞋')
   await page.getByRole('button', { name: '提交申请' }).click()

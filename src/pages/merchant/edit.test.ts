@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { ok, usePageTestbed } from '../../../test/page-testbed'
+import { failure, ok, usePageTestbed } from '../../../test/page-testbed'
 import Edit from './edit.vue'
 
 const bed = usePageTestbed()
@@ -26,6 +26,29 @@ describe('the profile editor', () => {
       { name: '测试店', logo: '/media/u/l.png', category_id: 1001, intro: '', services: '一件代发,7天可退', wechat: 'wx', qq: '', contact_mobile: '139' },
     ])
     expect(bed.toasts()).toEqual(['保存成功'])
+  })
+
+  it('a failed save keeps what was typed, stays on the page and can be sent again', async () => {
+    bed.platform.http.reply('GET /merchant/my', ok(SHOP))
+    bed.platform.http.reply('POST /merchant/my/update', ok(null))
+    bed.platform.http.replyOnce('POST /merchant/my/update', failure('服务器繁忙'))
+    const w = await bed.open(Edit, 'pages/merchant/edit')
+    const name = w.find('input[placeholder="请输入名称（必填）"]')
+    await name.setValue('新店名')
+    await w.find('.save').trigger('click')
+    await bed.settle()
+    expect(bed.toasts()).toEqual(['服务器繁忙'])
+    await bed.platform.clock.advance(1000)
+    expect(bed.platform.navigation.calls).toEqual([])
+    expect((name.element as HTMLInputElement).value).toBe('新店名')
+    expect(w.findAll('.chosen-tag').map((t) => t.text())).toEqual(['一件代发', '7天可退'])
+
+    await w.find('.save').trigger('click')
+    await bed.settle()
+    const [first, second] = bed.calls('/merchant/my/update')
+    expect(second).toEqual(first)
+    expect(first).toMatchObject({ name: '新店名', services: '一件代发,7天可退' })
+    expect(bed.toasts()).toEqual(['服务器繁忙', '保存成功'])
   })
 
   it('a blank name disables the save button', async () => {
