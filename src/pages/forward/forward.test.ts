@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { ok, usePageTestbed } from '../../../test/page-testbed'
+import { loginRequired, ok, usePageTestbed } from '../../../test/page-testbed'
+import { useUserStore } from '@/stores/user'
 import Forward from './forward.vue'
 
 const record = (over: Record<string, unknown> = {}) => ({
@@ -52,5 +53,28 @@ describe('forward center', () => {
     const w = await open()
     expect(w.text()).toContain('暂无转发记录')
     expect(w.findAll('.saved-goods-row')).toHaveLength(0)
+  })
+
+  it('logged out, only the first show asks: back from the login page the page stays, and after a login it loads', async () => {
+    bed.platform.storage.data.delete('token')
+    bed.platform.http.reply('GET /forward/my', loginRequired())
+    const w = await open()
+    await bed.platform.clock.advance(800)
+    expect(bed.requests('/forward/my')).toHaveLength(1)
+    expect(bed.platform.navigation.calls.map((c) => c.url)).toEqual(['/pages/login/login'])
+
+    // back from the login page without logging in
+    await bed.fire('show')
+    await bed.platform.clock.advance(800)
+    expect(bed.requests('/forward/my')).toHaveLength(1)
+    expect(bed.platform.navigation.calls).toHaveLength(1)
+    expect(w.text()).toContain('暂无转发记录')
+
+    // the login page stores the token in the user store before it goes back
+    bed.platform.http.reply('GET /forward/my', ok([record()]))
+    useUserStore(bed.pinia).token = 't2'
+    await bed.fire('show')
+    expect(bed.requests('/forward/my')).toHaveLength(2)
+    expect(w.findAll('.saved-goods-row')).toHaveLength(1)
   })
 })
