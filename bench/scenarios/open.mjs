@@ -5,6 +5,9 @@
 import { paintMark, phoneContext, slowPage } from '../lib/browser.mjs'
 
 let openCount = 0
+// A person looks at a list for a few seconds before tapping a row; by then the app has done the
+// work it leaves for idle time after a launch (later icons, the likely next pages' code).
+const LOOK_MS = 4000
 
 // Remembers when the tap's first touch arrived (in the page clock, as element timing is).
 function armTap() {
@@ -38,7 +41,7 @@ export async function measureOpen(browser, { runs, prepare, tapTarget, pictureSe
   for (let r = 0; r < runs; r++) {
     await prepare(page, r)
     await page.waitForLoadState('networkidle').catch(() => {})
-    await page.waitForTimeout(500)
+    await page.waitForTimeout(LOOK_MS)
     times.push(await openOnce(page, tapTarget(r), pictureSelector, titleSelector))
     await page.waitForLoadState('networkidle').catch(() => {})
   }
@@ -54,7 +57,7 @@ export async function measureOpenFloor(browser, { origin, view, ids }) {
   for (const id of ids) {
     await page.goto(`${origin}/__bench/floor-open?view=${view}&id=${id}`)
     await page.waitForLoadState('networkidle').catch(() => {})
-    await page.waitForTimeout(500)
+    await page.waitForTimeout(LOOK_MS)
     times.push(await openOnce(page, '.open', '.picture', '.title'))
   }
   await context.close()
