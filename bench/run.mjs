@@ -2,7 +2,7 @@
 // npm run bench: the app as a person uses it on a slow phone. Builds the client, starts the
 // stand-in server with the large data set, drives the system Chromium at a phone viewport with
 // the CPU slowed 4×, and prints every figure (median, min, max of its runs) with its floor.
-// Options: --runs N (default 5), --only launch,tabs,feed,search,goods_detail_open,merchant_detail_open,image-search,live (a subset;
+// Options: --runs N (default 5), --only launch,tabs,feed,search,goods_detail_open,merchant_detail_open,image-search,chat,live (a subset;
 // `server` adds the server load figures: 50 clients at once, no browser),
 // --tap-after MS (merchant_detail_open: how long the home tab is looked at before the tap, default 4000),
 // --svg-pictures (serve the stand-in's demo pictures as it draws them, not as PNG photos),
@@ -20,10 +20,11 @@ import { figure, printTable, writeResults } from './lib/report.mjs'
 import { summarise } from './lib/stats.mjs'
 import { measureLaunch } from './scenarios/launch.mjs'
 import { measureTabs, measureTabsFloor } from './scenarios/tabs.mjs'
-import { measureFeed, measureFeedFloor } from './scenarios/feed.mjs'
+import { measureFeed, measureFeedFloor, SCROLL_SPEED } from './scenarios/feed.mjs'
 import { measureLive } from './scenarios/live.mjs'
 import { measureSearch, measureSearchFloor, SEARCH_WORD } from './scenarios/search.mjs'
 import { measureOpen, measureOpenFloor } from './scenarios/open.mjs'
+import { LONG_CHAT_MERCHANT, measureChat, measureChatFloor } from './scenarios/chat.mjs'
 import { measureImageSearch } from './scenarios/image-search.mjs'
 import { prepareChat } from './scenarios/accounts.mjs'
 import { recordProfiles } from './scenarios/profiles.mjs'
@@ -37,7 +38,7 @@ const arg = (name, fallback) => {
 }
 // Fewer than 5 runs is for working on the benchmark itself; the figures want at least 5.
 const RUNS = Math.max(1, Number(arg('runs', 5)) || 5)
-const ONLY = new Set((arg('only', 'launch,tabs,feed,search,goods_detail_open,merchant_detail_open,image-search,live')).split(','))
+const ONLY = new Set((arg('only', 'launch,tabs,feed,search,goods_detail_open,merchant_detail_open,image-search,chat,live')).split(','))
 const FRAME = 16.7
 // Demo pictures as PNG photos (see lib/photos.mjs); --svg-pictures keeps the server's own SVG.
 const PHOTOS = !process.argv.includes('--svg-pictures')
@@ -237,6 +238,25 @@ async function main() {
       Object.assign(results, {
         merchant_detail_open: figure(app, 'ms', { floor: floor.median, budget: { ratio: 1.5 }, note: 'first open of the shop page, from a home-tab card' }),
         floor_open_merchant_detail: floor,
+      })
+    }
+
+    if (ONLY.has('chat')) {
+      log('chat: a conversation of 5,000 messages, tap to its newest bubble, heap, frames scrolling up through it …')
+      const { receiver } = await prepareChat(origin)
+      const shop = await fetch(`${origin}/merchant/detail?id=${LONG_CHAT_MERCHANT}`).then((r) => r.json())
+      const chat = await measureChat(browser, { origin, storageState: receiver, runs: RUNS, merchantName: shop.data.merchant.name, speed: SCROLL_SPEED, log })
+      const plain = await measureChatFloor(browser, { origin, storageState: receiver, runs: RUNS, speed: SCROLL_SPEED })
+      const floorOpen = figure(plain.opens, 'ms', { note: 'a plain page that fetches the same history and paints its last 30 bubbles' })
+      const of = (runs, key) => runs.map((r) => r[key])
+      const floorP95 = figure(of(plain.scrolls, 'p95'), 'ms', { note: 'the same plain page painting all 5,000 bubbles' })
+      Object.assign(results, {
+        chat_open_long: figure(chat.opens, 'ms', { floor: floorOpen.median, budget: { ratio: 1.5 }, note: 'tap on its row in the message center to the newest bubble painted' }),
+        chat_long_js_heap: figure(of(chat.scrolls, 'heap'), 'MB', { floor: summarise(of(plain.scrolls, 'heap')).median, budget: { value: 60 } }),
+        chat_long_scroll_p50: figure(of(chat.scrolls, 'p50'), 'ms', { floor: summarise(of(plain.scrolls, 'p50')).median }),
+        chat_long_scroll_p95: figure(of(chat.scrolls, 'p95'), 'ms', { floor: floorP95.median, budget: { ratio: 1 }, note: 'scrolling up through the whole history' }),
+        floor_open_chat_long: floorOpen,
+        floor_chat_long_scroll_p95: floorP95,
       })
     }
 

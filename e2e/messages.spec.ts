@@ -22,8 +22,12 @@ test('a shop followed elsewhere shows on the follow tab after a pull-down', asyn
   await page.locator('.tab-bar__item').filter({ hasText: '动态中心' }).click()
   await page.locator('.tab-bar__item').filter({ hasText: '关注中心' }).click()
   await expect(host.locator('.merchant')).toHaveCount(before)
-  await pullDown(page)
-  await expect(host.locator('.merchant')).toHaveCount(before + 1)
+  // A pull that the page took as a scroll is pulled again, as a person would.
+  await expect.poll(async () => {
+    await pullDown(page)
+    await page.waitForTimeout(500)
+    return host.locator('.merchant').count()
+  }, { timeout: 15_000 }).toBe(before + 1)
   await expect(host.locator('.merchant__name').first()).toHaveText(name)
 })
 

@@ -200,6 +200,8 @@ function seed(db: Db, size: SeedSize): void {
     pushBuyRequest(db, id, top, i === 0 ? 1 : customerIds[i], createdAt + 60_000)
   })
 
+  // The large set's long-running conversation comes first, so the demo chats stay the newest.
+  if (size === 'large') seedLongChat(db, now)
   seedChats(db, now)
 
   const addForward = db.prepare('INSERT INTO forwards (user_id, goods_id, created_at) VALUES (?, ?, ?)')
@@ -232,4 +234,36 @@ function seedChats(db: Db, now: number): void {
   say(4, 1, 'user', '在吗？', 24, 0)
   say(5, 1, 'user', '谢谢老板，已经收到货了', 600, 1)
   say(5, 1, 'merchant', '好的，欢迎下次再来', 590, 1)
+}
+
+/** Merchant 2 of the large data set has written with the demo reseller for years: 5,000 messages. */
+export const LONG_CHAT = { userId: 1, merchantId: 2, messages: 5000 }
+
+const LONG_CHAT_LINES = [
+  '今天有新款到货吗？', '有的，下午拍图给您', '这款多少钱一件', '拿货价八十五，五十件以上八十', '能一件代发吗',
+  '可以代发，运费另算', '尺码偏大还是偏小', '正码，按平时穿的拿就行', '好的，先来二十件', '收到，今天下午发出',
+  '单号发您了，注意查收', '上次那批卖得很好，老客户都在问', '能不能再便宜一点，量大', '最低七十八了，真的没利润了',
+  '颜色有几个', '黑白灰三个颜色，灰色卖得最好', '明天能到吗', '江浙沪明天到，其他地方后天',
+]
+
+function seedLongChat(db: Db, now: number): void {
+  const rnd = random(20260101)
+  const add = db.prepare(
+    `INSERT INTO messages (user_id, merchant_id, from_type, content, reply_to, reply_snapshot, created_at, is_read)
+     VALUES (?, ?, ?, ?, 0, '', ?, 1)`,
+  )
+  const { userId, merchantId, messages } = LONG_CHAT
+  // Oldest first, a few minutes to a few hours apart, ending ten hours ago.
+  const gaps = Array.from({ length: messages }, () => (rnd.next() < 0.7 ? rnd.int(10, 300) : rnd.int(600, 20_000)) * 1000)
+  let at = now - 10 * 3600_000 - gaps.reduce((a, b) => a + b, 0)
+  for (let i = 0; i < messages; i++) {
+    at += gaps[i]
+    const from = rnd.next() < 0.5 ? 'user' : 'merchant'
+    const content = i === messages - 1
+      ? `第${messages}条：最后一条消息`
+      : i % 97 === 0
+        ? JSON.stringify({ type: 'image', url: `/media/gen/goods/shoe-${(i % 40) + 1}-1.svg` })
+        : Array.from({ length: rnd.int(1, 3) }, () => rnd.pick(LONG_CHAT_LINES)).join('')
+    add.run(userId, merchantId, from, content, at)
+  }
 }

@@ -1,0 +1,130 @@
+// A long-running conversation (5,000 messages, seeded in the large data set): from the tap on its
+// row in the message center to the paint of its newest bubble, the JS heap once it is open, and
+// the frame times while a finger scrolls up through the whole history. Floors: a plain page
+// (floor-b/open.html, view "chat") that fetches the same history and paints its last 30 bubbles,
+// and the same page painting all of them for the scroll.
+import { percentile } from '../lib/stats.mjs'
+import { CPU_SLOWDOWN, paintMark, phoneContext, slowPage } from '../lib/browser.mjs'
+
+export const LONG_CHAT_MERCHANT = 2
+// The seed's last message of the long conversation.
+const NEWEST_TEXT = '第5000条：最后一条消息'
+
+let openCount = 0
+
+function armTap() {
+  window.__benchTap = new Promise((resolve) => {
+    addEventListener('touchstart', (e) => resolve(e.timeStamp), { capture: true, once: true })
+  })
+}
+
+async function tapToPaint(page, tapTarget, selector) {
+  const name = `chat-open-${++openCount}`
+  await page.evaluate(([n, s]) => window.__bench.watch(n, s), [name, selector])
+  await page.evaluate(armTap)
+  await page.locator(tapTarget).first().tap()
+  const tapAt = await page.evaluate(() => window.__benchTap)
+  return (await paintMark(page, name)) - tapAt
+}
+
+async function heapMB(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('Performance.enable')
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN) / 2 ** 20
+}
+
+/**
+ * Scrolls `box` up to its very top with wheel gestures of the given speed (the app draws older
+ * rows as the top comes near, so the history grows while it scrolls), recording every frame.
+ */
+async function scrollUpFrames(page, cdp, boxSelector, { speed, allDrawn }) {
+  await page.waitForTimeout(800)
+  await page.evaluate(() => {
+    const frames = []
+    window.__benchFrames = frames
+    let last = 0
+    const tick = (t) => {
+      if (last) frames.push(t - last)
+      last = t
+      if (window.__benchFrames === frames) requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })
+  for (let i = 0; i < 300; i++) {
+    const state = await page.evaluate(([sel, rows, count]) => {
+      const box = document.querySelector(sel)
+      const r = box.getBoundingClientRect()
+      const done = box.scrollTop === 0 && document.querySelectorAll(rows).length >= count
+      return { top: box.scrollTop, x: r.left + r.width / 2, y: r.top + r.height * 0.3, done }
+    }, [boxSelector, allDrawn.rows, allDrawn.count])
+    if (state.done) break
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: Math.round(state.x), y: Math.round(state.y), yDistance: Math.max(800, Math.round(state.top)),
+      speed, gestureSourceType: 'mouse', repeatCount: 1,
+    })
+  }
+  return page.evaluate(() => {
+    const f = window.__benchFrames
+    window.__benchFrames = null
+    return f
+  })
+}
+
+async function measured(page, cdp, boxSelector, options) {
+  await page.waitForLoadState('networkidle').catch(() => {})
+  const opened = await heapMB(cdp)
+  const frames = await scrollUpFrames(page, cdp, boxSelector, options)
+  const rows = await page.evaluate((sel) => document.querySelector(sel).children.length, boxSelector)
+  // The heap of the open chat, or of the whole history once it has all been scrolled through.
+  const heap = Math.max(opened, await heapMB(cdp))
+  return { heap, frames: frames.length, rows, p50: percentile(frames, 50), p95: percentile(frames, 95) }
+}
+
+/** Each run loads the message center afresh (so the chat's code is fetched as on a first open) and taps the row. */
+export async function measureChat(browser, { origin, storageState, runs, merchantName, speed, log }) {
+  const opens = []
+  const scrolls = []
+  for (let r = 0; r < runs; r++) {
+    const context = await phoneContext(browser, { storageState })
+    const { page, cdp } = await slowPage(context)
+    await page.goto(`${origin}/#/pages/message/list`)
+    const row = `.conversation-row:has-text("${merchantName}")`
+    await page.locator(row).waitFor({ timeout: 30_000 })
+    await page.waitForLoadState('networkidle').catch(() => {})
+    await page.waitForTimeout(500)
+    opens.push(await tapToPaint(page, row, '.chat-list > .chat-row:nth-last-child(2) .bubble'))
+    await page.locator('.bubble').filter({ hasText: NEWEST_TEXT }).waitFor()
+    const run = await measured(page, cdp, '.chat-list', {
+      speed,
+      allDrawn: { rows: '.chat-list > .chat-row', count: 5000 },
+    })
+    log?.(`  chat run ${r + 1}: open ${opens.at(-1).toFixed(0)} ms, heap ${run.heap.toFixed(1)} MB, ` +
+      `frames p50 ${run.p50.toFixed(1)} / p95 ${run.p95.toFixed(1)} ms over ${run.frames} frames, ${run.rows - 2} rows drawn at the top`)
+    scrolls.push(run)
+    await context.close()
+  }
+  return { opens, scrolls }
+}
+
+export async function measureChatFloor(browser, { origin, storageState, runs, speed }) {
+  const opens = []
+  const scrolls = []
+  for (let r = 0; r < runs; r++) {
+    const context = await phoneContext(browser, { storageState })
+    const { page, cdp } = await slowPage(context)
+    await page.goto(`${origin}/__bench/floor-open?view=chat&id=${LONG_CHAT_MERCHANT}`)
+    await page.waitForLoadState('networkidle').catch(() => {})
+    await page.waitForTimeout(500)
+    opens.push(await tapToPaint(page, '.open', '.newest'))
+    await page.goto(`${origin}/__bench/floor-open?view=chat&all=1&id=${LONG_CHAT_MERCHANT}`)
+    await page.waitForTimeout(300)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await page.locator('.open').tap()
+    await page.locator('.newest').waitFor()
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    scrolls.push(await measured(page, cdp, '.chat', { speed, allDrawn: { rows: '.chat > .msg', count: 0 } }))
+    await context.close()
+  }
+  return { opens, scrolls }
+}
