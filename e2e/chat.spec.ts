@@ -95,11 +95,11 @@ test('a picture is sent, shows on the other side and opens in the viewer', async
 test('an own message is revoked within two minutes, and the other side sees it revoked', async ({ page, server, browser }) => {
   await openLoggedIn(page, server.url, DEMO_RESELLER, CUSTOMER_CHAT)
   await expect(bubble(page, '加微信详聊，量大可以优惠')).toBeVisible()
+  // The menu offers "撤回" once the message has the server's id.
+  const sent = page.waitForResponse((r) => new URL(r.url()).pathname === '/chat/send')
   await write(page, '发错了')
   await expect(bubble(page, '发错了')).toBeVisible()
-  // Wait for the server's id, so the menu offers "撤回".
-  await expect.poll(() => page.locator('.chat-row__failed').count()).toBe(0)
-  await page.waitForTimeout(300)
+  await sent
 
   // The shop's messages are not the customer's to revoke.
   await bubble(page, '加微信详聊，量大可以优惠').click({ button: 'right' })

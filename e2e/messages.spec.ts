@@ -20,7 +20,9 @@ test('a shop followed elsewhere shows on the follow tab after a pull-down', asyn
   await api(server.url, '/merchant/follow', { merchant_id: 20 }, login.token)
   // The tab shows its snapshot again on its next visit: no new request, no new shop yet.
   await page.locator('.tab-bar__item').filter({ hasText: '动态中心' }).click()
+  await expect(page).toHaveURL(/pages\/dynamics\/dynamics/)
   await page.locator('.tab-bar__item').filter({ hasText: '关注中心' }).click()
+  await expect(page).toHaveURL(/pages\/follow\/follow/)
   await expect(host.locator('.merchant')).toHaveCount(before)
   // A pull that the page took as a scroll is pulled again, as a person would.
   await expect.poll(async () => {
