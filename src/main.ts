@@ -78,6 +78,8 @@ launched
     whenIdle(() => {
       void loadMoreIcons()
       for (const url of PREFETCHED_PAGES) void pageLoader(url)?.().catch(() => undefined)
+      // The loaders of every other page, so a first open of any of them waits only for its own code.
+      void import('./lazy-pages').catch(() => undefined)
       if (import.meta.env.PROD) registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`)
     })
   })

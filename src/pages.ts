@@ -1,6 +1,7 @@
 // The route table (every page of the app, with its title and flags), the page map (the pages
 // built so far, loaded on demand) and the bottom tab bar.
 import type { PageLoader, RouteDef, RouteTable } from '@/platform/navigation'
+import type { LazyPagePath } from './lazy-pages'
 // The entry page and the home tab it leads to are part of the main bundle: every launch shows both,
 // and one file compresses better and arrives sooner than three.
 import Splash from './pages/splash/splash.vue'
@@ -51,47 +52,36 @@ export const routes = [
   { path: 'pages/forward/share', title: '转发', query: ['id'] },
 ] as const satisfies readonly RouteDef[]
 
-/** The pages built so far. A route missing here fails to open, like an unknown route. */
-export const pages: Partial<Record<string, PageLoader>> = {
+/**
+ * How each page's code is loaded. The launch pages are in the main bundle. The other tabs and the
+ * two detail pages every home-tab card and goods row leads to are loaded on their own (and fetched
+ * while the app is idle). Every other page is reached through one more file, `lazy-pages.ts`: a
+ * page's loader carries the list of files it needs, and for thirty pages those lists would weigh
+ * more in the launch bundle than the pages' first opens gain from them.
+ */
+const ownLoaders = {
   'pages/splash/splash': () => Promise.resolve({ default: Splash }),
-  'pages/login/login': () => import('./pages/login/login.vue'),
   'pages/merchant/preview': () => Promise.resolve({ default: Preview }),
   'pages/follow/follow': () => import('./pages/follow/follow.vue'),
   'pages/dynamics/dynamics': () => import('./pages/dynamics/dynamics.vue'),
   'pages/center/center': () => import('./pages/center/center.vue'),
-  'pages/search/search': () => import('./pages/search/search.vue'),
-  'pages/merchant/apply': () => import('./pages/merchant/apply.vue'),
-  'pages/merchant/my': () => import('./pages/merchant/my.vue'),
-  'pages/merchant/goods-publish': () => import('./pages/merchant/goods-publish.vue'),
-  'pages/merchant/my-goods': () => import('./pages/merchant/my-goods.vue'),
-  'pages/merchant/followers': () => import('./pages/merchant/followers.vue'),
-  'pages/merchant/edit': () => import('./pages/merchant/edit.vue'),
-  'pages/settlement/index': () => import('./pages/settlement/index.vue'),
-  'pages/channel/market': () => import('./pages/channel/market.vue'),
-  'pages/channel/merchant': () => import('./pages/channel/merchant.vue'),
   'pages/merchant/detail': () => import('./pages/merchant/detail.vue'),
-  'pages/buy/index': () => import('./pages/buy/index.vue'),
-  'pages/buy/publish': () => import('./pages/buy/publish.vue'),
-  'pages/merchant/buy-push': () => import('./pages/merchant/buy-push.vue'),
   'pages/goods/detail': () => import('./pages/goods/detail.vue'),
-  'pages/browse/browse': () => import('./pages/browse/browse.vue'),
-  'pages/favorites/favorites': () => import('./pages/favorites/favorites.vue'),
-  'pages/center/settings': () => import('./pages/center/settings.vue'),
-  'pages/center/change-password': () => import('./pages/center/change-password.vue'),
-  'pages/center/search-pic': () => import('./pages/center/search-pic.vue'),
-  'pages/center/earn': () => import('./pages/center/earn.vue'),
-  'pages/service/index': () => import('./pages/service/index.vue'),
-  'pages/feedback/feedback': () => import('./pages/feedback/feedback.vue'),
-  'pages/complain/types': () => import('./pages/complain/types.vue'),
-  'pages/complain/submit': () => import('./pages/complain/submit.vue'),
-  'pages/agreement/user': () => import('./pages/agreement/user.vue'),
-  'pages/agreement/privacy': () => import('./pages/agreement/privacy.vue'),
-  'pages/chat/chat': () => import('./pages/chat/chat.vue'),
-  'pages/message/list': () => import('./pages/message/list.vue'),
-  'pages/message/merchant-list': () => import('./pages/message/merchant-list.vue'),
-  'pages/forward/share': () => import('./pages/forward/share.vue'),
-  'pages/forward/forward': () => import('./pages/forward/forward.vue'),
+} satisfies Record<string, PageLoader>
+
+/** Routes whose page has a loader of its own here; every other one is in lazy-pages.ts. */
+export type OwnLoaderPath = keyof typeof ownLoaders
+
+const isOwn = (path: string): path is OwnLoaderPath => Object.hasOwn(ownLoaders, path)
+
+function throughLazyPages(path: LazyPagePath): PageLoader {
+  return () => import('./lazy-pages').then((m) => m.lazyPages[path]())
 }
+
+/** Every route's page. */
+export const pages: Partial<Record<string, PageLoader>> = Object.fromEntries(
+  routes.map(({ path }) => [path, isOwn(path) ? ownLoaders[path] : throughLazyPages(path)]),
+)
 
 export const routeTable: RouteTable = { routes, pages }
 
