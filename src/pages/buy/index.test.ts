@@ -180,4 +180,29 @@ describe('my own requests', () => {
       { op: 'navigateTo', url: '/pages/buy/publish' },
     ])
   })
+
+  it('back from editing one, both lists show it as saved; other returns ask for nothing', async () => {
+    bed.platform.storage.data.set('token', 'abc')
+    const w = await open()
+    await bed.fire('show')
+    await selectTab(w, '我的发布')
+    expect(bed.calls('/buy/list')).toHaveLength(1)
+    expect(bed.calls('/buy/my')).toHaveLength(1)
+
+    await cards(w)[0].findAll('button').find((b) => b.text() === '编辑')!.trigger('click')
+    bed.platform.http.reply('GET /buy/list', ok({ list: [request(1), request(7, { content: '我的求购7（已改）' })], has_more: 0, page: 1 }))
+    bed.platform.http.reply('GET /buy/my', ok({ list: [{ ...own(7), content: '我的求购7（已改）' }, own(8)], has_more: 0, page: 1 }))
+    await bed.fire('hide')
+    await bed.fire('show')
+    expect(bed.calls('/buy/list')).toHaveLength(2)
+    expect(bed.calls('/buy/my')).toEqual([{ page: 1, page_size: 10 }, { page: 1, page_size: 10 }])
+    expect(cards(w).map((c) => c.find('.content').text())).toEqual(['我的求购7（已改）', '我的求购8'])
+    await selectTab(w, '货源求购')
+    expect(cards(w).map((c) => c.find('.content').text())).toEqual(['求购1', '我的求购7（已改）'])
+
+    await bed.fire('hide')
+    await bed.fire('show')
+    expect(bed.calls('/buy/list')).toHaveLength(2)
+    expect(bed.calls('/buy/my')).toHaveLength(2)
+  })
 })
