@@ -58,6 +58,20 @@ describe('forward editor', () => {
     expect(await forward(w)).toBe('新款\n售价：199元')
   })
 
+  it('"保存" saves the pictures left, without a login; with none left it says so', async () => {
+    bed.platform.storage.data.delete('token')
+    bed.platform.http.reply((r) => r.kind === 'download', { statusCode: 200, blob: new Blob(['px']) })
+    const w = await open(199, ['/a.jpg', '/b.jpg'])
+    await w.findAll('.remove')[0].trigger('click')
+    await w.find('button.save').trigger('click')
+    await bed.settle()
+    expect(m.saved).toHaveLength(1)
+    await w.find('.remove').trigger('click')
+    await w.find('button.save').trigger('click')
+    await bed.settle()
+    expect(bed.toasts()).toEqual(['已保存 1/1 张图片', '暂无图片可保存'])
+  })
+
   it('"转发" twice at once runs one forward', async () => {
     const w = await open(199, ['/a.jpg'])
     bed.platform.http.reply((r) => r.kind === 'download', { delay: 500, statusCode: 200, blob: new Blob(['px']) })
