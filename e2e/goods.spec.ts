@@ -23,7 +23,9 @@ test('opens a goods item from the feed, favourites it, finds it in the favourite
   await expect(page.getByText('已收藏')).toBeVisible()
   await expect(page.getByRole('button', { name: '取消收藏' })).toHaveAttribute('aria-pressed', 'true')
 
-  await launchAt(page, '/#/pages/favorites/favorites')
+  await page.getByRole('button', { name: '返回' }).tap()
+  await page.locator('.tab-bar__item', { hasText: '个人中心' }).tap()
+  await page.getByRole('button', { name: '收藏中心' }).tap()
   const row = page.locator('.saved-goods-row', { hasText: title })
   await expect(row).toBeVisible()
   // The newest favourite comes first.
@@ -73,7 +75,10 @@ test('saves the nine pictures one by one with progress and a count', async ({ pa
 test('the browse history lists the last goods first; a row slides away and "清空记录" empties it', async ({ page }) => {
   const first = await openFromFeed(page, 3)
   const second = await openFromFeed(page, 4)
-  await launchAt(page, '/#/pages/browse/browse')
+  // From the personal center, as a person gets there.
+  await page.getByRole('button', { name: '返回' }).tap()
+  await page.locator('.tab-bar__item', { hasText: '个人中心' }).tap()
+  await page.getByRole('button', { name: '浏览记录' }).tap()
   const rows = page.locator('.saved-goods-row')
   await expect(rows).toHaveCount(2)
   await expect(rows.nth(0)).toContainText(second)
