@@ -107,11 +107,19 @@ test.describe('a new build', () => {
     await expect(cards(page).first()).toBeVisible()
     expect(await nextBuild(page)).toBe(0)
 
-    // The app is closed and opened again: the new build runs.
+    // The app is closed and opened again: the new build runs. The browser hands over to the
+    // waiting worker a moment after the last window closed, so a launch that comes too soon may
+    // still get the old build; a person relaunching does not come that fast, the test tries again.
     await page.close()
-    const next = await context.newPage()
-    await next.goto('/')
-    await expect(cards(next).first()).toBeVisible()
-    await expect.poll(() => nextBuild(next)).toBe(1)
+    let next = await context.newPage()
+    for (let launch = 0; launch < 10; launch++) {
+      await next.goto('/')
+      await expect(cards(next).first()).toBeVisible()
+      if ((await nextBuild(next)) === 1) break
+      await next.close()
+      await new Promise((resolve) => setTimeout(resolve, 300))
+      next = await context.newPage()
+    }
+    expect(await nextBuild(next)).toBe(1)
   })
 })
