@@ -6,7 +6,7 @@ import type { LazyPagePath } from './lazy-pages'
 // and one file compresses better and arrives sooner than three.
 import Splash from './pages/splash/splash.vue'
 import Preview from './pages/merchant/preview.vue'
-import { pageLink } from './utils/links'
+import { HOME_PAGE, pageLink } from './utils/links'
 
 const pullDown = { enablePullDownRefresh: true } as const
 const pagedList = { enablePullDownRefresh: true, onReachBottomDistance: 80 } as const
@@ -112,7 +112,7 @@ export const tabBar = {
   backgroundColor: '#ffffff',
   height: 50,
   items: [
-    { url: pageLink('pages/merchant/preview'), text: '商户预览', iconPath: '/static/tabbar/preview.png', selectedIconPath: '/static/tabbar/preview-active.png' },
+    { url: HOME_PAGE, text: '商户预览', iconPath: '/static/tabbar/preview.png', selectedIconPath: '/static/tabbar/preview-active.png' },
     { url: pageLink('pages/follow/follow'), text: '关注中心', iconPath: '/static/tabbar/follow.png', selectedIconPath: '/static/tabbar/follow-active.png' },
     { url: pageLink('pages/dynamics/dynamics'), text: '动态中心', iconPath: '/static/tabbar/dynamics.png', selectedIconPath: '/static/tabbar/dynamics-active.png' },
     { url: pageLink('pages/center/center'), text: '个人中心', iconPath: '/static/tabbar/center.png', selectedIconPath: '/static/tabbar/center-active.png' },
