@@ -14,7 +14,8 @@ export default defineConfig({
   workers: Number(process.env.E2E_WORKERS) || Math.max(2, Math.min(6, Math.floor(availableParallelism() / 2))),
   timeout: 30_000,
   expect: { timeout: 8_000 },
-  retries: 0,
+  // One more try in CI only: a test that needed it is still reported, as flaky.
+  retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? 'line' : [['list']],
   use: {
     ...devices['iPhone X'],

@@ -17,6 +17,8 @@ async function write(page: Page, text: string): Promise<void> {
 
 /** Long-press a bubble (the context menu is what a long touch raises) and pick a menu row. */
 async function fromMenu(page: Page, target: Locator, row: string): Promise<void> {
+  // As a person does, the menu of the message before is gone before the next one is opened.
+  await expect(page.locator('.van-action-sheet')).toBeHidden()
   await target.click({ button: 'right' })
   await page.locator('.van-action-sheet').getByRole('button', { name: row }).click()
 }
