@@ -51,6 +51,18 @@ export function goodsRoutes(app: FastifyInstance, ctx: Ctx): void {
         + (SELECT COUNT(*) FROM (SELECT 1 FROM goods WHERE merchant_id IN (SELECT rowid FROM merchants_text WHERE merchants_text MATCH ?) LIMIT ${MANY_MATCHES}))`,
     )
     .pluck()
+  // The count only picks how a page is found, never which rows it holds, so a count a minute old
+  // is good enough; people search the same words over and over.
+  const counted = new Map<string, { n: number; at: number }>()
+  const matchesOf = (keyword: string, inBody: string, inName: string): number => {
+    const hit = counted.get(keyword)
+    const now = ctx.now()
+    if (hit && now - hit.at < 60_000) return hit.n
+    const n = countMatches.get(inBody, inName) as number
+    if (counted.size >= 1000) counted.delete(counted.keys().next().value as string)
+    counted.set(keyword, { n, at: now })
+    return n
+  }
 
   r.get('/goods/list', (req, f) => {
     const p = paging(f, 10)
@@ -62,12 +74,9 @@ export function goodsRoutes(app: FastifyInstance, ctx: Ctx): void {
       const inBody = phraseQuery(keyword, ['body'])
       const inName = phraseQuery(keyword, ['name'])
       if (inBody && inName) {
-        // A word nothing holds is answered at once: the indexes tell in microseconds.
-        const matches = countMatches.get(inBody, inName) as number
-        if (matches === 0) return pageReply([], p)
         // Few matches are fetched and sorted; many are found by walking the sort order and
         // checking each row, which stops at the page's end instead of sorting thousands.
-        if (matches >= MANY_MATCHES) walkOrder = true
+        if (matchesOf(keyword, inBody, inName) >= MANY_MATCHES) walkOrder = true
         where.push(
           walkOrder
             ? `(g.id IN (SELECT rowid FROM goods_text WHERE goods_text MATCH ?)
