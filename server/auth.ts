@@ -1,5 +1,6 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type BinaryLike } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
+import type { Statement } from 'better-sqlite3'
 import type { Db } from './db'
 import { forbidden, needLogin } from './errors'
 
@@ -59,15 +60,29 @@ export function issueToken(db: Db, userId: number): string {
 }
 
 /** The user id of a live token (not revoked, used within the idle time), or 0. */
+// Every authenticated request looks its token up: the two statements are prepared once per database.
+const tokenStatements = new WeakMap<Db, { find: Statement; touch: Statement }>()
+
+function tokenStatementsOf(db: Db): { find: Statement; touch: Statement } {
+  let statements = tokenStatements.get(db)
+  if (!statements) {
+    statements = {
+      find: db.prepare('SELECT user_id, last_used_at FROM tokens WHERE token_hash = ? AND revoked_at IS NULL'),
+      touch: db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?'),
+    }
+    tokenStatements.set(db, statements)
+  }
+  return statements
+}
+
 export function userOfToken(db: Db, token: string): number {
   if (!token) return 0
   const now = nowOf(db)
   const hash = hashToken(token)
-  const row = db.prepare('SELECT user_id, last_used_at FROM tokens WHERE token_hash = ? AND revoked_at IS NULL').get(hash) as
-    | { user_id: number; last_used_at: number }
-    | undefined
+  const { find, touch } = tokenStatementsOf(db)
+  const row = find.get(hash) as { user_id: number; last_used_at: number } | undefined
   if (!row || now - row.last_used_at > TOKEN_IDLE_MS) return 0
-  if (now - row.last_used_at > TOUCH_EVERY_MS) db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(now, hash)
+  if (now - row.last_used_at > TOUCH_EVERY_MS) touch.run(now, hash)
   return row.user_id
 }
 
