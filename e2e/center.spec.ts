@@ -1,7 +1,7 @@
 // The personal center tab and the account pages it leads to, against the stand-in server: the card
 // logged out and in, settings (name, avatar, logout), the password change and the reading pages.
 import type { Page, WebSocket } from '@playwright/test'
-import { test, expect, pullDown } from './fixtures'
+import { test, expect, pullDown, setAppVisible } from './fixtures'
 import { pickPicture, shot } from './center-steps'
 import { loginByPassword, openLogin, storedToken } from './account-steps'
 import { DEMO_MERCHANT, DEMO_RESELLER, api, loginAs, requestsTo, startLoggedIn } from './api'
@@ -108,6 +108,17 @@ test('change the name and the avatar in the settings and see them on the card', 
   const info = await page.evaluate(() => JSON.parse(window.localStorage.getItem('userInfo') ?? '{}') as { nickname: string; avatar: string })
   expect(info.nickname).toBe('批发小王')
   expect(info.avatar).toMatch(/^\/media\/u\//)
+})
+
+test('a name typed in the settings but not saved gives way to the saved one when the app comes back', async ({ page, server }) => {
+  await launchLoggedIn(page, server.url, DEMO_RESELLER)
+  await page.getByRole('button', { name: '设置' }).click()
+  const name = page.getByPlaceholder('请输入用户名')
+  await expect(name).toHaveValue('演示用户')
+  await name.fill('没保存的名字')
+  await setAppVisible(page, false)
+  await setAppVisible(page, true)
+  await expect(name).toHaveValue('演示用户')
 })
 
 test('change the password: the new one logs in, the old one is refused', async ({ page, server }) => {

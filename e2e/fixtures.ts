@@ -110,6 +110,18 @@ export async function pullDown(page: Page, distance = 250): Promise<void> {
   await cdp.detach()
 }
 
+/**
+ * The phone sends the app to the background (another app on screen, the screen off) or brings it
+ * back: the document's visibility changes as the browser would change it.
+ */
+export async function setAppVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((state) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, visible ? 'visible' : 'hidden')
+}
+
 /** A finger sliding `row` to the left, as far as a swipe cell needs to show its button. */
 export async function swipeLeft(page: Page, row: Locator): Promise<void> {
   const box = await row.boundingBox()

@@ -172,6 +172,34 @@ describe('page stack', () => {
     expect(history.left).toBe(1)
   })
 
+  it('hides the top page while the app is in the background and shows what is on top when it comes back', async () => {
+    let setVisible: (visible: boolean) => void = () => {}
+    wrapper.unmount()
+    stack = createPageStack(history, { appVisibility: (fn) => { setVisible = fn } })
+    useNavigation(stack)
+    wrapper = mount(App, { props: { stack }, attachTo: document.body })
+    await stack.reLaunch('/pages/merchant/preview')
+    await stack.navigateTo('/pages/goods/detail?id=1')
+    take()
+
+    setVisible(false)
+    setVisible(false)
+    expect(take()).toEqual(['detail:hide'])
+    setVisible(true)
+    setVisible(true)
+    expect(take()).toEqual(['detail:show'])
+
+    // Pages opened or closed while away get no show until the app is back, and no second hide.
+    setVisible(false)
+    await stack.navigateTo('/pages/search/search')
+    await stack.navigateBack()
+    expect(take()).toEqual(['detail:hide', 'search:load', 'search:unload'])
+    setVisible(true)
+    expect(take()).toEqual(['detail:show'])
+    await stack.navigateBack()
+    expect(take()).toEqual(['detail:unload', 'preview:show'])
+  })
+
   it.each([
     ['navigateTo', '/pages/nowhere/page', 'page not found'],
     ['navigateTo', '/pages/buy/index', 'page not built yet'],

@@ -5,6 +5,7 @@ import { markRaw, reactive, shallowReactive } from 'vue'
 import type { Component } from 'vue'
 import { createPageContext, firePageEvent } from './lifecycle'
 import type { PageContext, PageFlags, PageQuery } from './lifecycle'
+import { watchAppVisibility } from './visibility'
 
 export interface RouteDef extends PageFlags {
   /** Registered name, without the leading slash: "pages/merchant/preview". */
@@ -247,15 +248,46 @@ export function afterNextPaint(): Promise<void> {
 export interface PageStackOptions {
   /** Waits until the page just put on top has been painted; a tab switch defers what its first frame does not need until then. */
   afterPaint?: () => Promise<void>
+  /** Tells the stack when the app goes to the background (false) and comes back (true). */
+  appVisibility?: (onChange: (visible: boolean) => void) => void
 }
 
-export function createPageStack(history: HistoryAdapter, { afterPaint = () => Promise.resolve() }: PageStackOptions = {}): PageStack {
+export function createPageStack(history: HistoryAdapter, { afterPaint = () => Promise.resolve(), appVisibility }: PageStackOptions = {}): PageStack {
   const live = shallowReactive<PageEntry[]>([])
   const stack = shallowReactive<PageEntry[]>([])
   const tabs = new Map<string, PageEntry>()
   let queue: Promise<unknown> = Promise.resolve()
 
   const top = () => stack[stack.length - 1]
+
+  // The page whose show fired last without a hide since. The app in the background shows no
+  // page: the top one is hidden then, and whatever is on top gets its show when the app is back.
+  let showing: PageEntry | null = null
+  let away = false
+
+  function fireShow(entry: PageEntry): void {
+    if (away || showing === entry) return
+    showing = entry
+    firePageEvent(entry.ctx, 'show')
+  }
+
+  function fireHide(entry: PageEntry): void {
+    if (showing !== entry) return
+    showing = null
+    firePageEvent(entry.ctx, 'hide')
+  }
+
+  appVisibility?.((visible) => {
+    if (!visible) {
+      if (showing) fireHide(showing)
+      away = true
+      return
+    }
+    if (!away) return
+    away = false
+    const current = top()
+    if (current) fireShow(current)
+  })
 
   // Overlays that the phone's back closes before it pops a page; each holds one history entry.
   const held: (() => void)[] = []
@@ -303,6 +335,7 @@ export function createPageStack(history: HistoryAdapter, { afterPaint = () => Pr
   }
 
   function remove(entry: PageEntry): void {
+    if (showing === entry) showing = null
     firePageEvent(entry.ctx, 'unload')
     const i = live.indexOf(entry)
     if (i >= 0) live.splice(i, 1)
@@ -310,7 +343,7 @@ export function createPageStack(history: HistoryAdapter, { afterPaint = () => Pr
 
   function shown(entry: PageEntry): void {
     history.setTitle(entry.routeDef.title)
-    firePageEvent(entry.ctx, 'show')
+    fireShow(entry)
   }
 
   /** Closes every page on the stack, keeping tabs alive (hidden). */
@@ -321,7 +354,7 @@ export function createPageStack(history: HistoryAdapter, { afterPaint = () => Pr
     for (const entry of old) {
       if (entry === keep) continue
       if (entry.routeDef.isTabBar) {
-        if (entry === wasTop) firePageEvent(entry.ctx, 'hide')
+        if (entry === wasTop) fireHide(entry)
       } else {
         remove(entry)
       }
@@ -360,7 +393,7 @@ export function createPageStack(history: HistoryAdapter, { afterPaint = () => Pr
     for (let i = 0; i < n; i++) {
       const entry = stack.pop()
       if (!entry) break
-      if (entry.routeDef.isTabBar) firePageEvent(entry.ctx, 'hide')
+      if (entry.routeDef.isTabBar) fireHide(entry)
       else remove(entry)
     }
     const next = top()
@@ -374,12 +407,12 @@ export function createPageStack(history: HistoryAdapter, { afterPaint = () => Pr
     if (typeof entry === 'string') return navigationFailure(op, url, entry)
     if (op === 'navigateTo') {
       const prev = top()
-      if (prev) firePageEvent(prev.ctx, 'hide')
+      if (prev) fireHide(prev)
       stack.push(entry)
       history.push(entry.ctx.url)
     } else {
       const prev = stack.pop()
-      if (prev?.routeDef.isTabBar) firePageEvent(prev.ctx, 'hide')
+      if (prev?.routeDef.isTabBar) fireHide(prev)
       else if (prev) remove(prev)
       stack.push(entry)
       history.replace(entry.ctx.url)
@@ -495,7 +528,7 @@ let webStack: PageStack | null = null
 
 /** The browser page stack (created on first use). App.vue renders its live pages. */
 export function browserPageStack(): PageStack {
-  if (!webStack) webStack = createPageStack(createBrowserHistory(), { afterPaint: afterNextPaint })
+  if (!webStack) webStack = createPageStack(createBrowserHistory(), { afterPaint: afterNextPaint, appVisibility: watchAppVisibility })
   return webStack
 }
 

@@ -1,5 +1,5 @@
-// Hearing when elements inside a scroll box come into view (or near it), so that pictures get
-// their source only then.
+// Hearing when things come into view: elements inside a scroll box (so that pictures get their
+// source only then), and the app itself coming back from the background or going there.
 
 /**
  * Calls `onSeen` with each of `targets` the first time any part of it is within the visible part
@@ -20,4 +20,15 @@ export function watchSeen(box: Element, targets: Iterable<Element>, bottomMargin
   }, { root: box, rootMargin: `0px 0px ${bottomMargin}px 0px` })
   for (const target of targets) observer.observe(target)
   return () => observer.disconnect()
+}
+
+/**
+ * Calls `onChange` with false when the app goes to the background (the document is hidden) and
+ * with true when it comes back. Returns the function that stops listening.
+ */
+export function watchAppVisibility(onChange: (visible: boolean) => void): () => void {
+  if (typeof document === 'undefined') return () => {}
+  const listener = () => onChange(document.visibilityState !== 'hidden')
+  document.addEventListener('visibilitychange', listener)
+  return () => document.removeEventListener('visibilitychange', listener)
 }
