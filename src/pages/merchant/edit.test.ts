@@ -64,4 +64,21 @@ describe('the profile editor', () => {
     expect(bed.toasts()).toEqual(['未找到商户信息'])
     expect(bed.platform.navigation.calls.map((c) => c.op)).toEqual(['reLaunch'])
   })
+
+  it('a second tap while saving, or after the save, posts nothing more', async () => {
+    bed.platform.http.reply('GET /merchant/my', ok(SHOP))
+    bed.platform.http.reply('POST /merchant/my/update', ok(null))
+    const w = await bed.open(Edit, 'pages/merchant/edit')
+    await w.find('.save').trigger('click')
+    await w.find('.save').trigger('click')
+    await bed.settle()
+    await bed.platform.clock.advance(300)
+    await w.find('.save').trigger('click')
+    await bed.settle()
+    expect(bed.calls('/merchant/my/update')).toHaveLength(1)
+    expect(bed.toasts()).toEqual(['保存成功'])
+    await bed.platform.clock.advance(300)
+    expect(bed.platform.navigation.calls.map((c) => c.op)).toEqual(['reLaunch'])
+  })
 })
+

@@ -93,4 +93,16 @@ describe('publishing', () => {
     await submit(w)
     expect(posts()[0]).toMatchObject({ images: '/media/u/n.jpg' })
   })
+
+  it('a quick second tap after a successful publish sends nothing more, and the page leaves once', async () => {
+    bed.platform.http.reply('POST /goods/publish', ok({ id: 9 }))
+    const w = await bed.open(GoodsPublish, 'pages/merchant/goods-publish', { id: 7 })
+    await submit(w)
+    await bed.platform.clock.advance(300)
+    await submit(w)
+    expect(posts()).toHaveLength(1)
+    expect(bed.toasts()).toEqual(['保存成功'])
+    await bed.platform.clock.advance(500)
+    expect(bed.platform.navigation.calls.map((c) => c.op)).toEqual(['reLaunch'])
+  })
 })
