@@ -12,6 +12,8 @@ export const DEFAULT_CONFIG: Record<string, string> = {
   feature_feedback: '1',
   // This server answers "/goods/search-by-image"; a server without it leaves the switch off.
   feature_image_search: '1',
+  // This server counts and announces new goods of followed shops and lists them on request.
+  feature_new_arrivals: '1',
   service_wechat: 'zandrel_kefu',
   service_phone: '400-800-1234',
   service_avatar: '/media/gen/avatar/service.svg',

@@ -78,9 +78,13 @@ CREATE TABLE IF NOT EXISTS follows (
   user_id INTEGER NOT NULL REFERENCES users(id),
   merchant_id INTEGER NOT NULL REFERENCES merchants(id),
   created_at INTEGER NOT NULL,
+  -- The follower's last look at the shop page; NULL until the first.
+  seen_at INTEGER,
   PRIMARY KEY (user_id, merchant_id)
 );
 CREATE INDEX IF NOT EXISTS follows_merchant ON follows(merchant_id, created_at);
+-- A follower's list, newest follow first, without sorting it.
+CREATE INDEX IF NOT EXISTS follows_user ON follows(user_id, created_at);
 CREATE TABLE IF NOT EXISTS goods (
   id INTEGER PRIMARY KEY,
   merchant_id INTEGER NOT NULL REFERENCES merchants(id),
@@ -96,6 +100,8 @@ CREATE TABLE IF NOT EXISTS goods (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS goods_merchant ON goods(merchant_id, created_at);
+-- A shop's goods on sale since a moment, counted from the index alone.
+CREATE INDEX IF NOT EXISTS goods_merchant_on_sale ON goods(merchant_id, status, created_at);
 CREATE INDEX IF NOT EXISTS goods_newest ON goods(status, created_at);
 CREATE INDEX IF NOT EXISTS goods_views ON goods(status, views);
 CREATE INDEX IF NOT EXISTS goods_category ON goods(category);
@@ -231,6 +237,12 @@ function migrateTokens(db: Db): void {
   db.exec('CREATE INDEX IF NOT EXISTS tokens_used ON tokens(last_used_at)')
 }
 
+/** Follows gained the time of the follower's last look, for the new-goods counts. */
+function migrateFollows(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(follows)').all() as { name: string }[]
+  if (!columns.some((c) => c.name === 'seen_at')) db.exec('ALTER TABLE follows ADD COLUMN seen_at INTEGER')
+}
+
 /** Opens (creating when needed) and migrates the database. */
 export function openDb(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
@@ -240,6 +252,7 @@ export function openDb(path: string): Db {
   db.exec(SCHEMA)
   migrate(db)
   migrateTokens(db)
+  migrateFollows(db)
   installSearchIndex(db)
   return db
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
-import type { NewMsgEvent } from '../src/api/records'
+import type { NewGoodsEvent, NewMsgEvent } from '../src/api/records'
 import { hashToken, userOfToken } from './auth'
 import type { Db } from './db'
 
@@ -75,7 +75,7 @@ export class Hub {
     }
   }
 
-  send(userId: number, event: NewMsgEvent): void {
+  send(userId: number, event: NewMsgEvent | NewGoodsEvent): void {
     const frame = JSON.stringify(event)
     for (const client of this.byUser.get(userId) ?? []) {
       if (client.socket.readyState === client.socket.OPEN) client.socket.send(frame)

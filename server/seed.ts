@@ -16,6 +16,9 @@ export const DEMO_ACCOUNTS = {
   merchant: { mobile: '13900000002', password: 'shop123456', nickname: '演示商户' },
 }
 
+/** The large set's reader of many shops, for the load figure of the follow list. */
+export const BENCH_FOLLOWER = { mobile: '13800000200', password: 'bench123456', nickname: '压测用户', follows: 200 }
+
 const SIZES_BY_SEED: Record<SeedSize, { merchants: number; goodsPerMerchant: number }> = {
   normal: { merchants: 60, goodsPerMerchant: 10 },
   large: { merchants: 5000, goodsPerMerchant: 10 },
@@ -203,6 +206,7 @@ function seed(db: Db, size: SeedSize): void {
   // The large set's long-running conversation comes first, so the demo chats stay the newest.
   if (size === 'large') seedLongChat(db, now)
   seedChats(db, now)
+  if (size === 'large') seedManyFollows(db, now, merchantCount)
 
   const addForward = db.prepare('INSERT INTO forwards (user_id, goods_id, created_at) VALUES (?, ?, ?)')
   addForward.run(1, 12, now - 2 * DAY_MS)
@@ -210,6 +214,21 @@ function seed(db: Db, size: SeedSize): void {
   db.prepare('INSERT INTO feedback (user_id, type, content, contact, images, status, reply, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
     1, 'suggestion', '希望能按市场筛选商品', '13800000001', '[]', 1, '感谢建议，我们会在后续版本中考虑。', now - 3 * DAY_MS,
   )
+}
+
+/**
+ * A reader who followed 200 shops spread over the set a month ago and has looked at every other
+ * one since, so most of its rows count new goods.
+ */
+function seedManyFollows(db: Db, now: number, merchantCount: number): void {
+  const { mobile, password, nickname, follows } = BENCH_FOLLOWER
+  const userId = Number(
+    db.prepare('INSERT INTO users (mobile, password_hash, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?)').run(mobile, demoHash(password), nickname, '', now - 60 * DAY_MS)
+      .lastInsertRowid,
+  )
+  const add = db.prepare('INSERT INTO follows (user_id, merchant_id, created_at, seen_at) VALUES (?, ?, ?, ?)')
+  const step = Math.max(1, Math.floor(merchantCount / follows))
+  for (let i = 0; i < follows; i++) add.run(userId, 1 + i * step, now - 30 * DAY_MS + i * 60_000, i % 2 ? now - (i % 20) * DAY_MS : null)
 }
 
 function seedChats(db: Db, now: number): void {

@@ -2,7 +2,8 @@
 // query is asked by CLIENTS clients in a loop for DURATION_MS; the figures are requests a second
 // and the p50 and p99 reply times. /config/public is also timed while the heaviest query (a goods
 // keyword that matches nothing) keeps every other client busy: the server answers on one thread,
-// so a slow query delays everything behind it.
+// so a slow query delays everything behind it. The follow list is asked by one reader who follows
+// 200 shops (seeded with the large data set), logged in once.
 import http from 'node:http'
 
 export const CLIENTS = 50
@@ -17,7 +18,10 @@ export const QUERIES = [
   ['goods_list_keyword', `/goods/list?page=1&page_size=10&keyword=${encodeURIComponent('连衣裙')}`],
   ['goods_list_keyword_none', `/goods/list?page=1&page_size=10&keyword=${encodeURIComponent('无此货品zq')}`],
   ['goods_list_deep_page', '/goods/list?page=4000&page_size=10'],
+  ['merchant_my_follows_200', '/merchant/my/follows?keyword=', { login: true }],
 ]
+/** The large data set's reader of 200 shops (server/seed.ts). */
+const FOLLOWER = { mobile: '13800000200', password: 'bench123456' }
 const NO_MATCH = QUERIES.find(([name]) => name === 'goods_list_keyword_none')[1]
 
 function percentile(sorted, p) {
@@ -25,10 +29,10 @@ function percentile(sorted, p) {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
 }
 
-function once(agent, origin, path) {
+function once(agent, origin, path, headers = {}) {
   const started = performance.now()
   return new Promise((resolve, reject) => {
-    const req = http.get(origin + path, { agent }, (res) => {
+    const req = http.get(origin + path, { agent, headers }, (res) => {
       res.resume()
       res.on('end', () => (res.statusCode === 200 ? resolve(performance.now() - started) : reject(new Error(`${path}: HTTP ${res.statusCode}`))))
     })
@@ -37,14 +41,26 @@ function once(agent, origin, path) {
 }
 
 /** `clients` loops asking `path` until the time is up; the reply times of every request. */
-async function hammer(agent, origin, path, clients, until) {
+async function hammer(agent, origin, path, clients, until, headers = {}) {
   const times = []
   await Promise.all(
     Array.from({ length: clients }, async () => {
-      while (performance.now() < until) times.push(await once(agent, origin, path))
+      while (performance.now() < until) times.push(await once(agent, origin, path, headers))
     }),
   )
   return times
+}
+
+/** Logs the follower in; the headers that carry its token. */
+async function followerHeaders(origin) {
+  const res = await fetch(`${origin}/user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mode: 'password', ...FOLLOWER }),
+  })
+  const reply = await res.json()
+  if (reply.code !== 0) throw new Error(`bench follower login failed: ${reply.msg}`)
+  return { authorization: `Bearer ${reply.data.token}` }
 }
 
 function stats(times, ms) {
@@ -56,11 +72,13 @@ export async function measureServerLoad(origin, { clients = CLIENTS, durationMs 
   const agent = new http.Agent({ keepAlive: true, maxSockets: clients + 1 })
   const results = {}
   try {
-    for (const [name, path] of QUERIES) {
+    let loggedIn = null
+    for (const [name, path, { login = false } = {}] of QUERIES) {
       log(`  ${name}: ${clients} clients for ${durationMs / 1000} s …`)
-      await once(agent, origin, path)
+      const headers = login ? (loggedIn ??= await followerHeaders(origin)) : {}
+      await once(agent, origin, path, headers)
       const start = performance.now()
-      results[name] = stats(await hammer(agent, origin, path, clients, start + durationMs), durationMs)
+      results[name] = stats(await hammer(agent, origin, path, clients, start + durationMs, headers), durationMs)
     }
     log(`  config_public while the no-match keyword runs …`)
     const start = performance.now()

@@ -11,6 +11,7 @@ import { formatTime } from '../time'
 import { GOODS_LIST_COLUMNS } from './goods-rows'
 import { uploadedName } from '../media'
 import { phraseQuery } from '../search-index'
+import { announceNewGoods, NEW_TO_FOLLOWER } from '../new-arrivals'
 
 export const SUITABLE = ['男生', '女生', '儿童', '通用']
 const PRICE = /^\d+(\.\d{1,2})?$/
@@ -98,6 +99,11 @@ export function goodsRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (int(f, 'follow') === 1) {
       // "Followed shops only" needs to know who is asking.
       where.push('g.merchant_id IN (SELECT merchant_id FROM follows WHERE user_id = ?)')
+      args.push(requireUser(db, req))
+    }
+    if (int(f, 'new_arrivals') === 1) {
+      // What is new since the caller's last look at each shop they follow.
+      where.push(NEW_TO_FOLLOWER)
       args.push(requireUser(db, req))
     }
     const service = text(f, 'service').trim()
@@ -240,7 +246,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   r.post('/goods/publish', (req, f) => {
-    const { merchant } = requireMerchant(db, req)
+    const { userId, merchant } = requireMerchant(db, req)
     const editId = optionalId(f, 'id', '商品不存在')
     if (editId > 0) ownGoods(db, editId, merchant.id)
     const content = limitedText(f, 'content', 500, '商品描述不能超过500个字')
@@ -275,6 +281,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: Ctx): void {
     })
     const newId = insert()
     rehash(newId)
+    announceNewGoods(db, ctx.hub, merchant.id, newId, userId)
     return { id: newId }
   })
 }

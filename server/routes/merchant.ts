@@ -11,6 +11,7 @@ import { VIP_NAMES } from '../seed-data'
 import { DAY_MS, formatTime } from '../time'
 import type { Goods } from '../../src/api/records'
 import { GOODS_LIST_COLUMNS } from './goods-rows'
+import { NEW_GOODS_COUNT, newSince, recordLook } from '../new-arrivals'
 
 /** Columns of the list form; the VIP badge is drawn per level. */
 export const MERCHANT_LIST_COLUMNS = `m.id, m.name, m.logo, m.intro,
@@ -131,12 +132,15 @@ export function merchantRoutes(app: FastifyInstance, ctx: Ctx): void {
       .get(merchantId) as Merchant | undefined
     if (!merchant) throw notFound('商户不存在')
     db.prepare('UPDATE merchants SET views = views + 1 WHERE id = ?').run(merchantId)
+    // A follower's look: what came since the previous one is marked, and the look is kept.
+    const since = newSince(db, userId, merchantId)
+    recordLook(db, userId, merchantId, ctx.now())
     const goods = db
       .prepare(
-        `SELECT ${GOODS_LIST_COLUMNS} FROM goods g JOIN merchants m ON m.id = g.merchant_id
+        `SELECT ${GOODS_LIST_COLUMNS}, CASE WHEN g.created_at > ? THEN 1 ELSE 0 END AS is_new FROM goods g JOIN merchants m ON m.id = g.merchant_id
          WHERE g.merchant_id = ? AND g.status = 1 ORDER BY g.created_at DESC, g.id DESC LIMIT ?`,
       )
-      .all(merchantId, DETAIL_GOODS) as Goods[]
+      .all(since, merchantId, DETAIL_GOODS) as Goods[]
     const weekFollows = db.prepare('SELECT COUNT(*) AS n FROM follows WHERE merchant_id = ? AND created_at >= ?').get(merchantId, ctx.now() - 7 * DAY_MS) as { n: number }
     const followed = userId ? db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND merchant_id = ?').get(userId, merchantId) : undefined
     return {
@@ -163,7 +167,7 @@ export function merchantRoutes(app: FastifyInstance, ctx: Ctx): void {
     const keyword = text(f, 'keyword').trim().toLowerCase()
     const list = db
       .prepare(
-        `SELECT ${MERCHANT_LIST_COLUMNS} FROM follows fo JOIN merchants m ON m.id = fo.merchant_id
+        `SELECT ${MERCHANT_LIST_COLUMNS}, ${NEW_GOODS_COUNT} FROM follows fo JOIN merchants m ON m.id = fo.merchant_id
          WHERE fo.user_id = ? AND (? = '' OR instr(lower(m.name), ?) > 0) ORDER BY fo.created_at DESC`,
       )
       .all(userId, keyword, keyword) as Merchant[]

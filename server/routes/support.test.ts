@@ -14,7 +14,7 @@ describe('public config and splash', () => {
   it('publishes every key the app reads', async () => {
     const config = (await s.get<PublicConfig>('/config/public')).data
     expect(Object.keys(config).sort()).toEqual(
-      ['feature_feedback', 'feature_image_search', 'feature_sms_code', 'service_avatar', 'service_phone', 'service_wechat', 'site_name', 'site_slogan', 'splash_ad_enable', 'splash_ad_seconds'].sort(),
+      ['feature_feedback', 'feature_image_search', 'feature_new_arrivals', 'feature_sms_code', 'service_avatar', 'service_phone', 'service_wechat', 'site_name', 'site_slogan', 'splash_ad_enable', 'splash_ad_seconds'].sort(),
     )
     expect(config).toMatchObject({ splash_ad_enable: '1', feature_sms_code: '1', site_name: 'Zandrel' })
   })

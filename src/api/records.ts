@@ -88,6 +88,8 @@ export interface Merchant {
   intro?: string
   /** "/merchant/list" rows only. */
   is_followed?: Flag
+  /** "/merchant/my/follows" rows: goods on sale published since the follower last looked. */
+  new_goods_count?: number
   /** Detail and own. */
   services?: Joined
   wechat?: string
@@ -202,6 +204,8 @@ export interface Goods {
   status?: number
   /** "/goods/search-by-image" only: 0 … 1, how close its pictures are to the searched photo. */
   similarity?: number
+  /** "/merchant/detail" rows: published since the follower's previous look at the shop. */
+  is_new?: Flag
 }
 
 /** Detail form: the `goods` of "/goods/detail". */
@@ -357,12 +361,19 @@ export interface NewMsgEvent {
   create_time: DateTime
 }
 
+/** Realtime event of type "new_goods": a followed shop has published a goods item. */
+export interface NewGoodsEvent {
+  type: 'new_goods'
+  merchant_id: LooseId
+  goods_id: LooseId
+}
+
 export interface PongEvent {
   type: 'pong'
 }
 
 /** Any frame the server sends; unknown types are passed on and ignored by the store. */
-export type RealtimeEvent = NewMsgEvent | PongEvent | { type: string; [key: string]: unknown }
+export type RealtimeEvent = NewMsgEvent | NewGoodsEvent | PongEvent | { type: string; [key: string]: unknown }
 
 export interface UnreadCount {
   unread_total: number
