@@ -4,14 +4,14 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { PREFETCHED_PAGES, routeTable } from './pages'
 import { ENTRY_PAGE, HOME_PAGE } from './utils/links'
-import { $img } from '@/api/request'
+import { $img, useLoginOwner } from '@/api/request'
 import { loadMoreIcons } from '@/components/ip-icon/icons'
 import { closeLaunchImage } from '@/platform/device'
 import { preloadFeedbackUi } from '@/platform/feedback'
 import { delay, whenIdle } from '@/platform/timers'
 import { addressUrl, browserPageStack, installRoutes, pageLoader, parseUrl, reLaunch } from '@/platform/navigation'
 import { registerServiceWorker } from '@/platform/service-worker'
-import { getStorageString } from '@/platform/storage'
+import { getStorageString, removeStorage } from '@/platform/storage'
 import { TOKEN_KEY } from '@/utils/login-keys'
 import { useConfigStore } from '@/stores/config'
 import { injectSafeTop } from '@/utils/navigation'
@@ -24,6 +24,11 @@ declare module 'vue' {
 }
 
 installRoutes(routeTable)
+
+// Until the user store starts (it comes with the realtime code or the first screen that needs a
+// login), the login is the one a launch finds stored: nobody has logged in during this run, and
+// the store starts from the same token. Once started, the store is the owner.
+useLoginOwner({ token: () => getStorageString(TOKEN_KEY), expire: () => removeStorage(TOKEN_KEY) })
 
 const app = createApp(App)
 app.use(createPinia())

@@ -1,18 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform } from '../../test/fake-platform'
 import type { FakePlatform } from '../../test/fake-platform'
-import { $img, apiGet, apiPost, request, resolveMediaUrl, toServerPath, toast, uploadedPaths, uploadFile } from './request'
+import { $img, apiGet, apiPost, request, resolveMediaUrl, toServerPath, toast, uploadedPaths, uploadFile, useLoginOwner } from './request'
 
 const BASE = 'https://api.zandrel.test'
 let p: FakePlatform
 
+// The login as its owner holds it: here a token in memory that storage never sees.
+let token = ''
+let expired = 0
+
 beforeEach(() => {
   vi.stubEnv('VITE_API_BASE', BASE)
   p = installFakePlatform()
+  token = ''
+  expired = 0
+  useLoginOwner({ token: () => token, expire: () => { expired++; token = '' } })
 })
 afterEach(async () => {
   // Let a pending login redirect run out so the guard is clear for the next test.
   await p.clock.advance(1000)
+  useLoginOwner(null)
   p.restore()
   vi.unstubAllEnvs()
 })
@@ -51,13 +59,17 @@ describe('request: replies and their toasts', () => {
 describe('request: what is sent', () => {
   beforeEach(() => p.http.reply(() => true, { data: { code: 0, data: null } }))
 
-  it('sends no Authorization header without a token, and a bearer with one', async () => {
+  it('sends no Authorization header without a token, and the owner\'s bearer with one, whatever storage holds', async () => {
+    p.storage.data.set('token', 'stored')
     await apiGet('/a')
-    p.storage.data.set('token', 'tok-1')
+    token = 'tok-1'
     await apiPost('/b', { x: 1 })
-    const [first, second] = p.http.requests
+    useLoginOwner(null)
+    await apiGet('/c')
+    const [first, second, third] = p.http.requests
     expect(first.header).toEqual({ 'Content-Type': 'application/json' })
     expect(second.header).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' })
+    expect(third.header).toEqual({ 'Content-Type': 'application/json' })
   })
 
   it('builds the address on the base, picks the method, sends data and a 15 s time-out', async () => {
@@ -76,8 +88,7 @@ describe('request: what is sent', () => {
 
 describe('request: login required (1004)', () => {
   it('gives one toast, one login page and rejections for a burst; a later one starts again', async () => {
-    p.storage.data.set('token', 'old')
-    p.storage.data.set('userInfo', { id: 1 })
+    token = 'old'
     p.http.reply('/me', { data: { code: 1004, msg: '请登录' } })
     p.http.reply('/me401', { statusCode: 401, data: { code: 1004, msg: '' } })
 
@@ -93,9 +104,8 @@ describe('request: login required (1004)', () => {
     await p.clock.advance(799)
     expect(toasts()).toEqual(['请先登录'])
     expect(logins()).toBe(0)
-    expect(p.storage.data.has('token')).toBe(false)
-    // Only the token goes; the cached user record stays.
-    expect(p.storage.data.get('userInfo')).toEqual({ id: 1 })
+    // The owner forgets the token once per burst.
+    expect([expired, token]).toEqual([1, ''])
     expect(settled).toEqual(['rejected', 'rejected', 'rejected'])
 
     await p.clock.advance(1)
@@ -117,7 +127,7 @@ describe('request: login required (1004)', () => {
 
 describe('uploadFile', () => {
   it('posts the file as "file" with the type field and the bearer, and resolves with data', async () => {
-    p.storage.data.set('token', 't')
+    token = 't'
     p.http.reply('POST /admin/upload', { data: { code: 0, data: { url: '/uploads/a.jpg' } } })
     await expect(uploadFile('blob:pic', 'avatar')).resolves.toEqual({ url: '/uploads/a.jpg' })
     expect(p.http.requests[0]).toMatchObject({

@@ -6,10 +6,8 @@ import type { HttpMethod } from '@/platform/http'
 import { showToast } from '@/platform/feedback'
 import type { ToastIcon } from '@/platform/feedback'
 import { navigateTo } from '@/platform/navigation'
-import { getStorageString, removeStorage } from '@/platform/storage'
 import { setTimeout } from '@/platform/timers'
 import { LOGIN_PAGE } from '@/utils/links'
-import { TOKEN_KEY } from '@/utils/login-keys'
 
 export const LOGIN_REQUIRED = 1004
 export const REQUEST_TIMEOUT = 15000
@@ -55,20 +53,34 @@ function isObject(value: unknown): value is Record<string, unknown> {
 // One flag for the whole app: a burst of login-required replies gives one toast and one login page.
 let loginRedirectPending = false
 
-// The user store, once started, owns the login: it forgets the token in memory and in storage at
-// once. Before it has started there is only the stored token to forget.
-let expireLogin: () => void = () => removeStorage(TOKEN_KEY)
+/** Who holds the login: the token every call carries, and what a login-required reply does to it. */
+export interface LoginOwner {
+  /** The bearer token of the logged-in user; "" when nobody is. */
+  token: () => string
+  /** Forgets the token (a login-required reply). */
+  expire: () => void
+}
 
-/** Hands what a login-required reply does to the login to its owner (the user store). */
-export function onLoginExpired(handler: () => void): void {
-  expireLogin = handler
+// The layer never reads the token from storage: storage may have refused the last login's write,
+// so only the login's owner (the user store, or the launch before that store has started) knows it.
+const NOBODY: LoginOwner = { token: () => '', expire: () => {} }
+let loginOwner: LoginOwner = NOBODY
+
+/** Hands the login to its owner; `null` leaves calls without a token. */
+export function useLoginOwner(owner: LoginOwner | null): void {
+  loginOwner = owner ?? NOBODY
+}
+
+function bearer(): Record<string, string> {
+  const token = loginOwner.token()
+  return token ? { Authorization: `Bearer ${token}` } : {}
 }
 
 function requireLogin(): void {
   if (loginRedirectPending) return
   loginRedirectPending = true
   try {
-    expireLogin()
+    loginOwner.expire()
   } catch (error) {
     console.warn('at api/request: could not end the login', error)
   }
@@ -83,10 +95,7 @@ function requireLogin(): void {
 
 /** Sends one call; resolves with the envelope's `data`, rejects with the reply body or the platform error. */
 export async function request<T = unknown>(options: RequestOptions): Promise<T> {
-  const token = getStorageString(TOKEN_KEY)
-  const header: Record<string, string> = { 'Content-Type': 'application/json' }
-  if (token) header.Authorization = `Bearer ${token}`
-  Object.assign(header, options.header)
+  const header: Record<string, string> = { 'Content-Type': 'application/json', ...bearer(), ...options.header }
 
   let reply
   try {
@@ -134,13 +143,12 @@ export type UploadType = 'merchant' | 'search' | 'avatar' | 'chat' | 'voice' | '
  * The platform's upload time-out applies.
  */
 export async function uploadFile(filePath: string, type: UploadType = 'merchant'): Promise<UploadResult> {
-  const token = getStorageString(TOKEN_KEY)
   const reply = await httpUpload({
     url: apiBase() + UPLOAD_PATH,
     filePath,
     name: 'file',
     formData: { type },
-    header: token ? { Authorization: `Bearer ${token}` } : {},
+    header: bearer(),
   })
   let body: unknown
   try {

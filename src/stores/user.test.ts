@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { ok, useStoreTestbed } from '../../test/store-testbed'
 import type { UserInfo } from '@/api/records'
+import { uploadFile } from '@/api/request'
 import { useChatStore } from './chat'
 import { useUserStore } from './user'
 
@@ -124,6 +125,28 @@ describe('a login-required reply', () => {
     bed.net.last!.drop()
     await bed.platform.clock.advance(1000)
     expect(bed.net.live.map((s) => s.token)).toEqual(['tok-new'])
+  })
+})
+
+describe('a login that storage refuses to keep', () => {
+  it.each([
+    ['with nothing stored before', null],
+    ['over an earlier login still stored', 'tok-old'],
+  ])('%s: every call and upload goes out as the new login', async (_case, earlier) => {
+    if (earlier) bed.platform.storage.data.set('token', earlier)
+    bed.platform.http.reply('POST /user/login', ok({ token: 'tok-new', user: alice }))
+    bed.platform.http.reply('GET /user/info', ok(alice))
+    bed.platform.http.reply('POST /admin/upload', ok({ url: '/media/a.png' }))
+    const user = useUserStore()
+    bed.platform.storage.failWrites = new Error('quota')
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await user.loginByPassword('13800000000', 'secret1')
+    warn.mockRestore()
+    await user.fetchInfo()
+    await uploadFile('blob:pic', 'avatar')
+    expect(bed.platform.storage.data.get('token')).toBe(earlier ?? undefined)
+    const [, info, upload] = bed.platform.http.requests
+    expect([info.header?.Authorization, upload.header?.Authorization]).toEqual(['Bearer tok-new', 'Bearer tok-new'])
   })
 })
 

@@ -3,7 +3,7 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import * as account from '@/api/account'
-import { onLoginExpired } from '@/api/request'
+import { useLoginOwner } from '@/api/request'
 import type { LoginResult, UserInfo } from '@/api/records'
 import { getStorage, getStorageString, removeStorage, setStorage } from '@/platform/storage'
 import { useChatStore } from './chat'
@@ -29,12 +29,16 @@ export const useUserStore = defineStore('user', () => {
 
   const isLogin = computed(() => token.value !== '')
 
-  // A login-required reply ends the login here, so every screen sees it at once. The user record
-  // stays until the next login or logout replaces it, and the realtime link falls idle by itself:
-  // its next reconnect finds no token.
-  onLoginExpired(() => {
-    token.value = ''
-    removeStorage(TOKEN_KEY)
+  // Every call carries this store's token, even when storage refused to keep it. A login-required
+  // reply ends the login here, so every screen sees it at once. The user record stays until the
+  // next login or logout replaces it, and the realtime link falls idle by itself: its next
+  // reconnect finds no token.
+  useLoginOwner({
+    token: () => token.value,
+    expire: () => {
+      token.value = ''
+      removeStorage(TOKEN_KEY)
+    },
   })
 
   function handleLoginData(data: LoginResult): UserInfo {
