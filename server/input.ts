@@ -13,20 +13,43 @@ function scalar(value: unknown): unknown {
   return value
 }
 
-// Control characters other than tab and line breaks, and the marks that reorder how text is
-// drawn (a name with U+202E reads backwards), never belong in anything a person typed.
-// eslint-disable-next-line no-control-regex -- finding control characters is the point
-const UNPRINTABLE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\u202a-\u202e\u2066-\u2069]/
+// Control characters other than tab and line breaks (C0 and C1), the marks that reorder how text is
+// drawn (a name with U+202E reads backwards), invisible characters (zero-width spaces and joiners,
+// the word joiner, the byte-order mark, U+2028/2029) and tag characters never belong in anything a
+// person typed: they hide or disguise what a reader sees.
+const UNPRINTABLE =
+  // eslint-disable-next-line no-control-regex -- finding control characters is the point
+  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u061c\u180e\u200b-\u200f\u2028-\u202e\u2060-\u2064\u2066-\u2069\ufeff\u{e0000}-\u{e007f}]/u
+
+// Emoji are the exception: a zero-width joiner binds two pictures into one (a family, a profession),
+// and tag characters spell a regional flag after a black flag. Those sequences are allowed.
+const EMOJI_JOINER = /(?<=[\p{Extended_Pictographic}\p{Emoji_Modifier}\ufe0f])\u200d(?=\p{Extended_Pictographic})/gu
+const FLAG_TAGS = /\u{1f3f4}[\u{e0020}-\u{e007e}]+\u{e007f}/gu
+
+/** Whether a text holds a character that hides or disguises what it shows. */
+export function unprintable(value: string): boolean {
+  if (!UNPRINTABLE.test(value)) return false
+  return UNPRINTABLE.test(value.replace(FLAG_TAGS, '\u{1f3f4}').replace(EMOJI_JOINER, ''))
+}
 
 /** A text field: strings as sent, numbers as their text, a missing value as "". */
 export function text(fields: Fields, key: string): string {
   const v = scalar(fields[key])
   if (typeof v === 'string') {
-    if (UNPRINTABLE.test(v)) throw invalid('内容包含不支持的字符')
+    if (unprintable(v)) throw invalid('内容包含不支持的字符')
     return v
   }
   if (typeof v === 'number' && Number.isFinite(v)) return String(v)
   return ''
+}
+
+// Characters that draw nothing although they are not spaces: Hangul fillers, the braille blank and
+// the like. A name made only of them (and spaces) looks empty.
+const FILLERS = /[\s\u00ad\u115f\u1160\u2800\u3164\uffa0]|[\u17b4\u17b5\u034f]|\p{Variation_Selector}/gu
+
+/** Whether a text shows nothing: only spaces and invisible fillers. */
+export function looksBlank(value: string): boolean {
+  return value.replace(FILLERS, '') === ''
 }
 
 /** A trimmed text that must not exceed `max` characters. */
@@ -36,10 +59,13 @@ export function limitedText(fields: Fields, key: string, max: number, msg: strin
   return v
 }
 
+// Decimal digits only: Number() would also read "0x10", "1e2", "0b1" and "Infinity".
+const WHOLE = /^[+-]?\d+$/
+
 /** A whole number; anything else, also a fraction, is `fallback`. */
 export function int(fields: Fields, key: string, fallback = 0): number {
   const v = scalar(fields[key])
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  const n = typeof v === 'number' ? v : typeof v === 'string' && WHOLE.test(v.trim()) ? Number(v) : NaN
   return Number.isSafeInteger(n) ? n : fallback
 }
 

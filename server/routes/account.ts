@@ -7,7 +7,7 @@ import type { Ctx } from '../context'
 import type { Db } from '../db'
 import { api } from '../envelope'
 import { ApiError, Code, invalid } from '../errors'
-import { mediaPath, MOBILE, text } from '../input'
+import { looksBlank, mediaPath, MOBILE, text } from '../input'
 import { LIMIT_MESSAGES, tooMany } from '../limits'
 
 export const SMS_TTL_MS = 5 * 60_000
@@ -147,6 +147,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const nickname = text(f, 'nickname').trim()
     const length = [...nickname].length
     if (length < 1 || length > 20) throw invalid('昵称长度为1-20个字符')
+    if (looksBlank(nickname)) throw invalid('昵称不能只有空白')
     const avatar = mediaPath(f, 'avatar', '头像地址无效')
     db.prepare('UPDATE users SET nickname = ?, avatar = ? WHERE id = ?').run(nickname, avatar, userId)
     return userInfo(db, userId)

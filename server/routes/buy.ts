@@ -5,7 +5,7 @@ import type { Ctx } from '../context'
 import { parseList, type Db } from '../db'
 import { api } from '../envelope'
 import { forbidden, invalid, notFound } from '../errors'
-import { id, int, limitedText, mediaList, paging, pageReply, type Fields } from '../input'
+import { id, limitedText, mediaList, optionalId, paging, pageReply, type Fields } from '../input'
 import { pushBuyRequest } from '../pushes'
 import { formatTime } from '../time'
 import { isTopCategory } from './merchant'
@@ -32,8 +32,8 @@ function statusText(row: BuyRow): string {
 function input(db: Db, f: Fields) {
   const content = limitedText(f, 'content', 500, '求购内容不能超过500个字')
   if (!content) throw invalid('请填写求购内容')
-  const categoryId = int(f, 'category_id')
-  if (categoryId < 0 || (categoryId > 0 && !isTopCategory(db, categoryId))) throw invalid('分类不存在')
+  const categoryId = optionalId(f, 'category_id', '分类不存在')
+  if (categoryId > 0 && !isTopCategory(db, categoryId)) throw invalid('分类不存在')
   return { content, categoryId, images: mediaList(f, 'images', 9, '最多上传9张图片') }
 }
 

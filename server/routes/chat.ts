@@ -5,7 +5,7 @@ import type { Ctx } from '../context'
 import type { Db } from '../db'
 import { api } from '../envelope'
 import { forbidden, invalid, notFound } from '../errors'
-import { id, int, isMediaPath, text, type Fields } from '../input'
+import { id, isMediaPath, optionalId, text, unprintable, type Fields } from '../input'
 import { formatTime } from '../time'
 
 export const REVOKE_WINDOW_MS = 120_000
@@ -87,6 +87,8 @@ function messageContent(f: Fields): string {
   if (!content) throw invalid('消息内容不能为空')
   if (content.length > MAX_CONTENT) throw invalid('消息内容过长')
   const obj = parseObject(content)
+  // Escapes inside a structured message would carry the characters plain text may not hold.
+  if (obj && Object.values(obj).some((v) => typeof v === 'string' && unprintable(v))) throw invalid('内容包含不支持的字符')
   if (obj?.type === 'image' || obj?.type === 'voice') {
     if (typeof obj.url !== 'string' || !obj.url || !isMediaPath(obj.url)) throw invalid('文件地址无效')
     if (obj.type === 'voice' && !(typeof obj.duration === 'number' && obj.duration > 0 && obj.duration <= 600)) throw invalid('语音时长无效')
@@ -213,7 +215,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
     } else {
       content = messageContent(f)
       fromType = side.sends[0]
-      replyTo = Math.max(0, int(f, 'reply_to'))
+      replyTo = optionalId(f, 'reply_to', '引用的消息不存在')
       if (replyTo > 0) {
         const quoted = db
           .prepare(`SELECT from_type, content, revoked FROM messages WHERE id = ? AND user_id = ? AND merchant_id = ? AND ${side.hidden} = 0`)

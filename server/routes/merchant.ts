@@ -6,7 +6,7 @@ import type { Db } from '../db'
 import { api } from '../envelope'
 import { invalid, notFound } from '../errors'
 import { phraseQuery } from '../search-index'
-import { id, int, limitedText, mediaPath, own, paging, pageReply, tagList, text, type Fields } from '../input'
+import { id, limitedText, looksBlank, mediaPath, optionalId, own, paging, pageReply, tagList, text, type Fields } from '../input'
 import { VIP_NAMES } from '../seed-data'
 import { DAY_MS, formatTime } from '../time'
 import type { Goods } from '../../src/api/records'
@@ -48,10 +48,10 @@ function profileInput(db: Db, f: Fields, applying: boolean): MerchantProfileInpu
   const logo = mediaPath(f, 'logo', '商户头像地址无效')
   if (!logo && applying) throw invalid('请上传商户头像')
   const name = limitedText(f, 'name', 100, '商户名称不能超过100个字')
-  if (!name) throw invalid('请填写商户名称')
+  if (looksBlank(name)) throw invalid('请填写商户名称')
   const contactMobile = limitedText(f, 'contact_mobile', 20, '联系电话不能超过20位')
   if (!contactMobile && applying) throw invalid('请填写联系电话')
-  const categoryId = int(f, 'category_id')
+  const categoryId = optionalId(f, 'category_id', '请选择分类')
   if (categoryId <= 0 || !isTopCategory(db, categoryId)) throw invalid('请选择分类')
   return {
     name,
@@ -91,7 +91,7 @@ export function merchantRoutes(app: FastifyInstance, ctx: Ctx): void {
     const p = paging(f, 10)
     const where: string[] = []
     const args: (string | number)[] = []
-    const categoryId = int(f, 'category_id')
+    const categoryId = optionalId(f, 'category_id', '分类不存在')
     if (categoryId > 0) {
       where.push('m.category_id = ?')
       args.push(categoryId)
