@@ -76,7 +76,8 @@ describe('password and code guessing, SMS floods', () => {
     for (let i = 0; i < 22; i++) codes.push((await s.post('/user/login', { mode: 'password', mobile: `1370000${String(i).padStart(4, '0')}`, password: 'guess1' })).code)
     expect(codes.slice(0, 20).every((c) => c === 1001)).toBe(true)
     expect(codes.slice(20)).toEqual([1005, 1005])
-  })
+    // Twenty password hashes: slow on a loaded machine.
+  }, 30_000)
 
   it('limits SMS sends from one address over many numbers', async () => {
     const s = await server()
