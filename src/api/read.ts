@@ -3,6 +3,10 @@
 
 import type { Flag, ListOrArray, PageList } from './records'
 
+/** The server's envelope codes for a record it does not have, and for an id it does not take. */
+const NOT_FOUND = 1002
+const INVALID_ID = 1001
+
 /**
  * Entries of a joined list ("a, b,,c") or of an array, trimmed, empties dropped.
  * Anything else (null, a number, an object) gives no entries.
@@ -96,4 +100,15 @@ export function readPage<T>(reply: Partial<PageList<T>> | null | undefined, requ
     hasMore: Boolean(reply && isSet(reply.has_more)),
     nextPage: (served > 0 ? served : requested) + 1,
   }
+}
+
+/**
+ * A rejected call that the server answered with "no such record": not found, or an id it does not
+ * take. A lost network, a time-out or a server fault is no such answer: the record may well be
+ * there, so a screen offers the retry rather than saying it is gone.
+ */
+export function saysNotFound(error: unknown): boolean {
+  if (!error || typeof error !== 'object' || !('code' in error)) return false
+  const code = (error as { code: unknown }).code
+  return code === NOT_FOUND || code === INVALID_ID
 }

@@ -2,6 +2,7 @@
 // at once on the next visit or launch, and written only when the rows on screen are the newest
 // reset's, so a snapshot never pairs rows with a selection they were not loaded with.
 import type { PagedList } from './use-paged-list'
+import type { PageData } from './use-page-data'
 import { readTabCache, writeTabCache } from '@/utils/tab-cache'
 
 export interface TabSnapshotOptions<T, S extends object> {
@@ -61,4 +62,60 @@ export function useTabSnapshot<T, S extends object>(options: TabSnapshotOptions<
   }
 
   return { restore, save, saveWhenSettled }
+}
+
+export interface TabDataSnapshotOptions<T> {
+  /** Tab-cache entry name ("follow", "center"). */
+  entry: string
+  data: PageData<T>
+  /** The data a stored snapshot holds, or undefined when it is no good (another shape, too old, another user's). */
+  read: (saved: unknown) => T | undefined
+  /** What is stored for the data; by default the data itself. */
+  write?: (value: T) => unknown
+}
+
+export interface TabDataSnapshot {
+  /** Puts the stored snapshot back; false when there is none that `read` takes. */
+  restore: () => boolean
+  /** Asks the server; a reply that lands is shown and stored, a failure stores nothing. */
+  load: () => Promise<boolean>
+  /** As `load`, joining a load already on its way. */
+  join: () => Promise<boolean>
+}
+
+/** The tab snapshot of unpaged page data (`usePageData`). */
+export function useTabDataSnapshot<T>(options: TabDataSnapshotOptions<T>): TabDataSnapshot {
+  const { entry, data } = options
+  const write = options.write ?? ((value: T) => value)
+
+  function restore(): boolean {
+    const saved = readTabCache<unknown>(entry)
+    if (saved === undefined) return false
+    const value = options.read(saved)
+    if (value === undefined) return false
+    data.restore(value)
+    return true
+  }
+
+  async function stored(landed: Promise<boolean>): Promise<boolean> {
+    const ok = await landed
+    if (ok) writeTabCache(entry, write(data.data.value))
+    return ok
+  }
+
+  // A joined load is stored once, by the caller that started it.
+  let storing: Promise<boolean> | null = null
+  function track(landed: Promise<boolean>): Promise<boolean> {
+    const mine = stored(landed).finally(() => {
+      if (storing === mine) storing = null
+    })
+    storing = mine
+    return mine
+  }
+
+  return {
+    restore,
+    load: () => track(data.load()),
+    join: () => (storing && data.loading.value ? storing : track(data.join())),
+  }
 }

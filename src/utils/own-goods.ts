@@ -3,6 +3,7 @@ import type { Goods } from '@/api/records'
 import { deleteMyGoods } from '@/api/goods'
 import { toast } from '@/api/request'
 import { navigateTo } from '@/platform/navigation'
+import { useChangesStore } from '@/stores/changes'
 import { askModal } from './modal'
 import { pageLink } from './links'
 
@@ -20,6 +21,7 @@ export async function deleteOwnGoods(goods: Pick<Goods, 'id'>): Promise<boolean>
   } catch {
     return false // the request layer has shown its toast
   }
+  useChangesStore().changed('ownGoods')
   toast('已删除')
   return true
 }

@@ -137,6 +137,17 @@ describe('personal center', () => {
     expect(asked()).toBe(2)
   })
 
+  it('a failed pull-down keeps the shop entries it showed', async () => {
+    logIn()
+    asMerchant(3)
+    const w = await open()
+    bed.platform.http.reply('GET /merchant/my', { error: 'network' })
+    await fire('pullDownRefresh')
+    expect(row(w, '商户管理')).toBeDefined()
+    expect(row(w, '商户消息')!.find('.menu__badge').text()).toBe('3')
+    expect(w.find('.apply').exists()).toBe(false)
+  })
+
   it('feedback switched off by "0" is refused even for a logged-in user', async () => {
     logIn()
     bed.platform.http.reply('GET /merchant/my', ok(null))

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { tabBadges } from '@/platform/navigation'
+import { useChangesStore } from '@/stores/changes'
 import { useChatStore } from '@/stores/chat'
 import { failure, ok, usePageTestbed } from '../../../test/page-testbed'
 import Follow from './follow.vue'
@@ -54,6 +55,22 @@ describe('the followed shops', () => {
     expect(JSON.parse(String(bed.platform.storage.get('tab_cache_follow')))).toEqual([shop(1, { name: '', logo: '' })])
     // No name, no logo: the avatar shows "商".
     expect(w.find('.merchant .ip-avatar').text()).toBe('商')
+  })
+
+  it('are asked once on the next show after a follow or unfollow elsewhere, and stored', async () => {
+    loggedIn()
+    bed.platform.storage.set('tab_cache_follow', '[]')
+    bed.platform.http.reply('GET /merchant/my/follows', ok({ list: [shop(4)] }))
+    const w = await open()
+    expect(w.text()).toContain('还没有关注的商户')
+    await bed.fire('hide')
+    useChangesStore().changed('follows')
+    await bed.fire('show')
+    expect(names(w)).toEqual(['店4'])
+    await bed.fire('hide')
+    await bed.fire('show')
+    expect(bed.calls('/merchant/my/follows')).toHaveLength(1)
+    expect(JSON.parse(String(bed.platform.storage.get('tab_cache_follow')))).toEqual([shop(4)])
   })
 
   it('keep what is shown when a pull-down fails, and offer a retry when nothing is', async () => {

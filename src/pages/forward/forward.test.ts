@@ -45,14 +45,28 @@ describe('forward center', () => {
     expect(bed.platform.navigation.calls.map((c) => c.url)).toEqual(['/pages/goods/detail?id=9', '/pages/merchant/detail?id=3'])
   })
 
-  it.each([
-    ['no forwards', ok({ list: [] })],
-    ['a failed load', { error: 'network' as const }],
-  ])('%s shows "暂无转发记录"', async (_name, reply) => {
-    bed.platform.http.reply('GET /forward/my', reply)
+  it('no forwards shows "暂无转发记录"', async () => {
+    bed.platform.http.reply('GET /forward/my', ok({ list: [] }))
     const w = await open()
     expect(w.text()).toContain('暂无转发记录')
     expect(w.findAll('.saved-goods-row')).toHaveLength(0)
+  })
+
+  it('a failed load is not "no forwards": the retry state asks again, and a failed reload keeps the rows', async () => {
+    bed.platform.http.reply('GET /forward/my', { error: 'network' })
+    const w = await open()
+    expect(w.text()).toContain('加载失败，点击重试')
+    expect(w.text()).not.toContain('暂无转发记录')
+
+    bed.platform.http.reply('GET /forward/my', ok([record()]))
+    await w.find('.ip-empty').trigger('click')
+    await settle()
+    expect(w.findAll('.saved-goods-row')).toHaveLength(1)
+
+    bed.platform.http.reply('GET /forward/my', { error: 'network' })
+    await bed.fire('pullDownRefresh')
+    expect(w.findAll('.saved-goods-row')).toHaveLength(1)
+    expect(w.text()).not.toContain('加载失败')
   })
 
   it('logged out, only the first show asks: back from the login page the page stays, and after a login it loads', async () => {

@@ -56,11 +56,30 @@ describe('goods detail', () => {
     },
   )
 
-  it('a failed detail request records nothing', async () => {
-    bed.platform.http.reply('GET /goods/detail', failure('商品不存在或已下架', 404))
+  it('a reply that says the goods is gone shows "货源不存在或已下架" and records nothing', async () => {
+    bed.platform.http.reply('GET /goods/detail', { data: { code: 1002, msg: '商品不存在或已下架', data: null } })
     const w = await open({ id: '5' })
     expect(w.text()).toContain('货源不存在或已下架')
+    expect(w.text()).not.toContain('加载失败')
     expect(bed.platform.storage.data.has('browse_history')).toBe(false)
+  })
+
+  it.each([
+    ['no network', { error: 'network' as const }],
+    ['a server fault', failure('服务器繁忙', 500)],
+  ])('%s is not "gone": the retry state, which loads the goods', async (_name, reply) => {
+    bed.platform.http.reply('GET /goods/detail', reply)
+    const w = await open({ id: '5' })
+    expect(w.text()).toContain('加载失败，点击重试')
+    expect(w.text()).not.toContain('货源不存在或已下架')
+    expect(w.find('.save').exists()).toBe(false)
+    expect(bed.platform.storage.data.has('browse_history')).toBe(false)
+    bed.platform.http.reply('GET /goods/detail', ok({ goods: goods() }))
+    await w.find('.ip-empty').trigger('click')
+    await settle()
+    expect(w.find('.price').text()).toBe('¥12.50')
+    expect(bed.calls('/goods/detail')).toEqual([{ id: 5 }, { id: 5 }])
+    expect((bed.platform.storage.data.get('browse_history') as { id: number }[]).map((e) => e.id)).toEqual([5])
   })
 
   it('the heart while logged out: "请先登录", the login page, no call', async () => {

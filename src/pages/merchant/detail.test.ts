@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { failure, never, ok, usePageTestbed } from '../../../test/page-testbed'
 import { installFakeMedia, type FakeMedia } from '../../../test/fake-media'
+import { useChangesStore } from '@/stores/changes'
 import Detail from './detail.vue'
 
 const fail = failure()
@@ -58,13 +59,41 @@ describe('merchant detail loading', () => {
   it.each([
     ['an id of 0', { id: 0 }, false],
     ['no id', {}, false],
-    ['a failed request', { id: 7 }, true],
+    ['a reply that says it is gone', { id: 7 }, true],
   ])('says the shop is not there after %s, without the bottom bar', async (_name, query, asks) => {
-    bed.platform.http.reply('GET /merchant/detail', fail)
+    bed.platform.http.reply('GET /merchant/detail', { data: { code: 1002, msg: '商户不存在', data: null } })
     const w = await open(query)
     expect(calls('/merchant/detail')).toHaveLength(asks ? 1 : 0)
     expect(w.text()).toContain('商家不存在或已下线')
     expect(w.text()).not.toContain('联系商家')
+  })
+
+  it.each([
+    ['no network', { error: 'network' as const }],
+    ['a server fault', fail],
+  ])('%s is not "gone": the retry state, which loads the shop', async (_name, reply) => {
+    bed.platform.http.reply('GET /merchant/detail', reply)
+    const w = await open()
+    expect(w.text()).toContain('加载失败，点击重试')
+    expect(w.text()).not.toContain('商家不存在或已下线')
+    expect(w.text()).not.toContain('联系商家')
+    bed.platform.http.reply('GET /merchant/detail', detailReply())
+    await w.find('.ip-empty').trigger('click')
+    await settle()
+    expect(w.find('.name').text()).toBe('鞋仓')
+    expect(calls('/merchant/detail')).toEqual([{ id: 7 }, { id: 7 }])
+  })
+})
+
+describe('following', () => {
+  it('tells the follow tab that its list changed', async () => {
+    bed.platform.storage.set('token', 'tk')
+    bed.platform.http.reply('GET /merchant/detail', detailReply())
+    bed.platform.http.reply('POST /merchant/follow', ok({ is_followed: 1 }))
+    const w = await open()
+    await button(w, '+ 关注').trigger('click')
+    await settle()
+    expect(useChangesStore().versions.follows).toBe(1)
   })
 })
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { failure, ok, usePageTestbed } from '../../../test/page-testbed'
 import { installFakeMedia, type FakeMedia } from '../../../test/fake-media'
+import { useChangesStore } from '@/stores/changes'
 import GoodsPublish from './goods-publish.vue'
 
 const bed = usePageTestbed()
@@ -41,6 +42,8 @@ describe('editing an item', () => {
     await submit(w)
     expect(posts()).toEqual([{ id: 7, content: '旧款', price: '88', category: '帆布鞋', brand: 'Nike', suitable: '女生', images: '/media/u/a.jpg,/media/u/b.jpg,/media/u/c.jpg' }])
     expect(bed.toasts()).toContain('保存成功')
+    // the dashboard's goods tab reads its list again on its next show
+    expect(useChangesStore().versions.ownGoods).toBe(1)
     await bed.platform.clock.advance(800)
     expect(bed.platform.navigation.calls.map((c) => c.op)).toContain('reLaunch')
   })
@@ -53,6 +56,7 @@ describe('editing an item', () => {
     await w.find('input.price').setValue('99.5')
     await submit(w)
     expect(bed.toasts()).toEqual(['服务器繁忙'])
+    expect(useChangesStore().versions.ownGoods).toBe(0)
     expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('新款')
     expect((w.find('input.price').element as HTMLInputElement).value).toBe('99.5')
     expect(doneCells()).toBe(3)

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { failure, ok, usePageTestbed } from '../../../test/page-testbed'
+import { useChangesStore } from '@/stores/changes'
 import MyGoods from './my-goods.vue'
 
 const bed = usePageTestbed()
@@ -38,5 +39,6 @@ describe('my goods', () => {
     document.querySelector<HTMLButtonElement>('.ip-modal__btn--confirm')!.click()
     await bed.settle()
     expect(w.findAll('.own-goods-row').map((r) => r.find('.content').text())).toEqual(['货3'])
+    expect(useChangesStore().versions.ownGoods).toBe(1)
   })
 })

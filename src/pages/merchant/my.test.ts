@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { failure, ok, usePageTestbed } from '../../../test/page-testbed'
+import { useChangesStore } from '@/stores/changes'
 import My from './my.vue'
 
 const bed = usePageTestbed()
@@ -47,15 +48,67 @@ describe('the shop card', () => {
     expect(w.text()).toContain('暂无联系方式，可在编辑资料中补充')
   })
 
-  it('a failed shop request invites the user to apply, with no unread request', async () => {
-    bed.platform.http.reply('GET /merchant/my', failure('服务器繁忙'))
+  it('an empty reply invites the user to apply', async () => {
+    bed.platform.http.reply('GET /merchant/my', ok(null))
     const w = await open()
     expect(w.text()).toContain('您还没有入驻商户')
     expect(bed.calls('/chat/merchant/unread-count')).toEqual([])
   })
+
+  it('a failed shop request offers the retry, not the application, and a failed reload keeps the card', async () => {
+    bed.platform.http.reply('GET /merchant/my', failure('服务器繁忙'))
+    const w = await open()
+    expect(w.text()).toContain('加载失败，点击重试')
+    expect(w.text()).not.toContain('您还没有入驻商户')
+    expect(bed.calls('/chat/merchant/unread-count')).toEqual([])
+    bed.platform.http.reply('GET /merchant/my', ok(SHOP))
+    await w.find('.ip-empty').trigger('click')
+    await bed.settle()
+    expect(w.text()).toContain('测试店')
+    bed.platform.http.reply('GET /merchant/my', { error: 'network' })
+    await bed.fire('pullDownRefresh')
+    expect(w.text()).toContain('测试店')
+  })
 })
 
 describe('the goods tab', () => {
+  it('offers the retry, not "还没有发布货源", when the goods fail to load', async () => {
+    bed.platform.http.reply('GET /goods/my', { error: 'network' })
+    const w = await open()
+    await w.findAll('.van-tab')[1].trigger('click')
+    await bed.settle()
+    expect(w.text()).toContain('加载失败，点击重试')
+    expect(w.text()).not.toContain('还没有发布货源')
+    bed.platform.http.reply('GET /goods/my', ok({ list: [GOODS] }))
+    await w.find('.ip-empty').trigger('click')
+    await bed.settle()
+    expect(w.text()).toContain('唯一的货')
+  })
+
+  it('reads the goods again on the next show after goods were published, edited or deleted elsewhere', async () => {
+    const w = await open()
+    await w.findAll('.van-tab')[1].trigger('click')
+    await bed.settle()
+    await bed.fire('hide')
+    await bed.fire('show')
+    expect(bed.calls('/goods/my')).toHaveLength(1)
+    await bed.fire('hide')
+    bed.platform.http.reply('GET /goods/my', ok({ list: [{ ...GOODS, price: 99.5 }] }))
+    useChangesStore().changed('ownGoods')
+    await bed.fire('show')
+    expect(bed.calls('/goods/my')).toHaveLength(2)
+    expect(w.find('.own-goods-row').text()).toContain('¥99.50')
+    // on the shop tab, the next switch to the goods reads them
+    await w.findAll('.van-tab')[0].trigger('click')
+    await bed.fire('hide')
+    useChangesStore().changed('ownGoods')
+    await bed.fire('show')
+    expect(bed.calls('/goods/my')).toHaveLength(2)
+    await w.findAll('.van-tab')[1].trigger('click')
+    await bed.settle()
+    expect(bed.calls('/goods/my')).toHaveLength(3)
+  })
+
   it('opens by a swipe of 60 px to the left, not by 59 px or by one to the right', async () => {
     const w = await open()
     await swipe(w, -59)

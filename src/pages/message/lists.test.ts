@@ -151,4 +151,18 @@ describe('the shop\'s conversations and followers', () => {
     const w = await open([], [])
     expect(w.text()).toContain('暂无用户会话')
   })
+
+  it('offer the retry, not "nobody", when the first load fails', async () => {
+    counts()
+    bed.platform.http.reply('GET /chat/merchant/conversations', ok({ list: [row(4)] }))
+    bed.platform.http.reply('GET /chat/merchant/followers', { error: 'network' })
+    const w = await bed.open(MerchantList, 'pages/message/merchant-list')
+    await bed.fire('show')
+    expect(w.text()).toContain('加载失败，点击重试')
+    expect(w.text()).not.toContain('暂无用户会话')
+    bed.platform.http.reply('GET /chat/merchant/followers', ok({ list: [] }))
+    await w.find('.ip-empty').trigger('click')
+    await bed.settle()
+    expect(titles(w)).toEqual(['客4'])
+  })
 })
