@@ -99,3 +99,26 @@ test('the browse history lists the last goods first; a row slides away and "清�
   await page.reload()
   await expect(page.getByText('暂无浏览记录')).toBeVisible()
 })
+
+test('offline, goods detail and the shop page offer the retry instead of saying they are gone', async ({ page, expectConsole }) => {
+  expectConsole(/Failed to load resource: net::ERR_/)
+  await launchAt(page, '/#/pages/merchant/preview')
+  await expect(page.locator('.merchant-card:visible').first()).toBeVisible()
+  const cut = (route: { abort: (code: string) => Promise<void> }) => route.abort('internetdisconnected')
+  await page.route('**/merchant/detail?*', cut)
+  await page.route('**/goods/detail?*', cut)
+
+  await page.locator('.merchant-card:visible').first().click()
+  await expect(page.getByText('加载失败，点击重试')).toBeVisible()
+  await expect(page.getByText('商家不存在或已下线')).toHaveCount(0)
+  await page.unroute('**/merchant/detail?*')
+  await page.getByText('加载失败，点击重试').tap()
+  await expect(page.getByRole('button', { name: '联系商家' })).toBeVisible()
+
+  await page.locator('.goods-row:visible .content').first().tap()
+  await expect(page.locator('.goods-detail').getByText('加载失败，点击重试')).toBeVisible()
+  await expect(page.getByText('货源不存在或已下架')).toHaveCount(0)
+  await page.unroute('**/goods/detail?*')
+  await page.locator('.goods-detail').getByText('加载失败，点击重试').tap()
+  await expect(page.getByRole('button', { name: '保存图片' })).toBeVisible()
+})

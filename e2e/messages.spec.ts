@@ -33,6 +33,21 @@ test('a shop followed elsewhere shows on the follow tab after a pull-down', asyn
   await expect(host.locator('.merchant__name').first()).toHaveText(name)
 })
 
+test('a shop followed on its own page shows on the follow tab at its next visit, without a pull-down', async ({ page, server }) => {
+  await openLoggedIn(page, server.url, DEMO_RESELLER, '/pages/follow/follow')
+  const host = followPage(page)
+  await expect(host.locator('.merchant').first()).toBeVisible()
+  const before = await host.locator('.merchant').count()
+  await page.evaluate(() => { window.location.hash = '/pages/merchant/detail?id=20' })
+  const shop = page.locator('.page-host[data-route="pages/merchant/detail"]')
+  const name = (await shop.locator('.name').innerText()).trim()
+  await shop.getByRole('button', { name: '+ 关注' }).tap()
+  await expect(shop.getByRole('button', { name: '已关注' })).toBeVisible()
+  await shop.getByRole('button', { name: '返回' }).tap()
+  await expect(host.locator('.merchant')).toHaveCount(before + 1)
+  await expect(host.locator('.merchant__name').first()).toHaveText(name)
+})
+
 test('a shop\'s message raises the tab badge live; its conversation comes first; reading clears the badge; a conversation is deleted', async ({ page, server }) => {
   await openLoggedIn(page, server.url, DEMO_RESELLER, '/pages/follow/follow')
   // The demo reseller has three unread messages from two shops.
