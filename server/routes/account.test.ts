@@ -30,8 +30,6 @@ describe('SMS codes', () => {
     [{ mobile: '1351111222', scene: 'login' }, '请输入正确的手机号'],
     [{ mobile: '23511112222', scene: 'login' }, '请输入正确的手机号'],
     [{ mobile: '13511112222', scene: 'reset' }, '参数错误'],
-    [{ mobile: '13800000001', scene: 'register' }, '该手机号已注册，请直接登录'],
-    [{ mobile: '13511112222', scene: 'login' }, '该手机号未注册，请先注册'],
   ])('refuses %j with "%s"', async (body, msg) => {
     expect(await s.post('/user/send-sms', body)).toMatchObject({ code: 1001, msg })
   })
@@ -91,7 +89,7 @@ describe('registration and login', () => {
     [{ mobile: '13511112222', code: '', password: 'a'.repeat(21) }, '密码长度为6-20位'],
     [{ mobile: '13511112222', code: '', password: 'abcdef' }, '请输入验证码'],
     [{ mobile: '13511112222', code: '12', password: 'abcdef' }, '请输入6位验证码'],
-    [{ mobile: '13800000001', code: '123456', password: 'abcdef' }, '该手机号已注册，请直接登录'],
+    [{ mobile: '13800000001', code: '123456', password: 'abcdef' }, '请先获取验证码'],
     [{ mobile: 'x', code: '123456', password: 'abcdef' }, '请输入正确的手机号'],
   ])('refuses registration %j with "%s"', async (body, msg) => {
     expect(await s.post('/user/register', body)).toMatchObject({ code: 1001, msg })

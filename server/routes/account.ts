@@ -6,7 +6,7 @@ import { configValue } from '../config'
 import type { Ctx } from '../context'
 import type { Db } from '../db'
 import { api } from '../envelope'
-import { ApiError, Code, invalid } from '../errors'
+import { invalid } from '../errors'
 import { looksBlank, mediaPath, MOBILE, text } from '../input'
 import { LIMIT_MESSAGES, tooMany } from '../limits'
 
@@ -41,17 +41,17 @@ function checkPassword(password: string, msg = '密码长度为6-20位'): void {
   if (password.length < 6 || password.length > 20) throw invalid(msg)
 }
 
-/** Checks and uses up the latest code of a scene; a wrong guess counts against it. */
-function consumeCode(ctx: Ctx, mobile: string, scene: string, code: string): void {
+/** Checks and uses up the latest code of a scene; a wrong guess counts against it, for the number and the address. */
+function consumeCode(ctx: Ctx, mobile: string, address: string, scene: string, code: string): void {
   if (!/^\d{6}$/.test(code)) throw invalid('请输入6位验证码')
-  if (ctx.limits.codeFailures.full(mobile)) throw tooMany(LIMIT_MESSAGES.code)
+  ctx.limits.codeFailures.check(mobile, address, LIMIT_MESSAGES.code)
   const row = ctx.db
     .prepare('SELECT id, code, expires_at, tries, used FROM sms_codes WHERE mobile = ? AND scene = ? ORDER BY id DESC LIMIT 1')
     .get(mobile, scene) as { id: number; code: string; expires_at: number; tries: number; used: number } | undefined
   if (!row || row.used || row.tries >= SMS_MAX_TRIES) throw invalid('请先获取验证码')
   if (row.expires_at < ctx.now()) throw invalid('验证码已过期，请重新获取')
   if (row.code !== code) {
-    ctx.limits.codeFailures.add(mobile)
+    ctx.limits.codeFailures.add(mobile, address)
     ctx.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id)
     throw invalid(row.tries + 1 >= SMS_MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误')
   }
@@ -70,17 +70,17 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const mobile = mobileOf(f)
     const scene = text(f, 'scene')
     if (scene !== 'login' && scene !== 'register') throw invalid('参数错误')
-    const known = Boolean(userByMobile(db, mobile))
-    if (scene === 'register' && known) throw invalid('该手机号已注册，请直接登录')
-    if (scene === 'login' && !known) throw invalid('该手机号未注册，请先注册')
+    // Whether the number has an account plays no part here: a code goes out for either scene, so
+    // the answer tells a prober nothing. Only whoever enters the code learns it, at login or
+    // registration. The limits come first.
     const last = db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
       | { created_at: number }
       | undefined
     const now = ctx.now()
-    if (last && now - last.created_at < SMS_RESEND_MS) throw new ApiError(Code.tooMany, '验证码发送太频繁，请稍后再试')
+    if (last && now - last.created_at < SMS_RESEND_MS) throw tooMany('验证码发送太频繁，请稍后再试')
     limits.smsPerClient.take(req.ip, LIMIT_MESSAGES.sms)
     limits.smsPerClientDay.take(req.ip, LIMIT_MESSAGES.sms)
-    limits.smsPerNumberDay.take(mobile, LIMIT_MESSAGES.sms)
+    limits.smsPerNumberDay.take(mobile, req.ip, LIMIT_MESSAGES.sms)
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     // The development sender's outbox is the sms_codes table itself (GET /dev/sms-outbox).
     db.prepare('INSERT INTO sms_codes (mobile, scene, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(mobile, scene, code, now, now + SMS_TTL_MS)
@@ -92,24 +92,27 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     limits.attemptsPerClient.take(req.ip, LIMIT_MESSAGES.client)
     const mode = text(f, 'mode')
     if (mode === 'sms') {
+      consumeCode(ctx, mobile, req.ip, 'login', text(f, 'code'))
+      // Told only to whoever holds the code sent to the number.
       const user = userByMobile(db, mobile)
       if (!user) throw invalid('该手机号未注册，请先注册')
-      consumeCode(ctx, mobile, 'login', text(f, 'code'))
       return loginResult(db, user.id)
     }
     if (mode !== 'password') throw invalid('参数错误')
     const password = text(f, 'password')
     if (!password) throw invalid('请输入密码')
-    // Counted per number whether or not it is registered, so the refusal tells nothing either.
-    if (limits.passwordFailures.full(mobile)) throw tooMany(LIMIT_MESSAGES.password)
+    // Counted per number and address, whether or not the number is registered, so the refusal tells
+    // nothing either; a stranger elsewhere locks only their own address out, and guesses from many
+    // addresses stop at the number's own ceiling.
+    limits.passwordFailures.check(mobile, req.ip, LIMIT_MESSAGES.password, LIMIT_MESSAGES.passwordNumber)
     const user = userByMobile(db, mobile)
     // Same message and the same work whether or not the number exists.
     const good = await verifyPassword(password, user?.password_hash ?? 'scrypt$00$00')
     if (!user || !good) {
-      limits.passwordFailures.add(mobile)
+      limits.passwordFailures.add(mobile, req.ip)
       throw invalid('手机号或密码错误')
     }
-    limits.passwordFailures.clear(mobile)
+    limits.passwordFailures.clearPair(mobile, req.ip)
     return loginResult(db, user.id)
   })
 
@@ -119,11 +122,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const code = text(f, 'code')
     const password = text(f, 'password')
     checkPassword(password)
-    if (userByMobile(db, mobile)) throw invalid('该手机号已注册，请直接登录')
     if (configValue(db, 'feature_sms_code') === '1') {
       if (code === '') throw invalid('请输入验证码')
-      consumeCode(ctx, mobile, 'register', code)
+      consumeCode(ctx, mobile, req.ip, 'register', code)
     }
+    // With codes on, only the holder of the number's code learns that it has an account. With codes
+    // off nothing proves the number is the caller's, and this refusal tells anyone.
+    if (userByMobile(db, mobile)) throw invalid('该手机号已注册，请直接登录')
     const hash = await hashPassword(password)
     // Another request may have registered the number while the hash was computed.
     if (userByMobile(db, mobile)) throw invalid('该手机号已注册，请直接登录')
@@ -171,13 +176,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     checkPassword(newPassword, '新密码长度为6-20位')
     // A stolen session must not become a way to guess the password.
     const account = `user:${userId}`
-    if (limits.passwordFailures.full(account)) throw tooMany(LIMIT_MESSAGES.password)
+    limits.passwordFailures.check(account, req.ip, LIMIT_MESSAGES.password, LIMIT_MESSAGES.passwordNumber)
     const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(userId) as { password_hash: string }
     if (!(await verifyPassword(oldPassword, row.password_hash))) {
-      limits.passwordFailures.add(account)
+      limits.passwordFailures.add(account, req.ip)
       throw invalid('原密码错误')
     }
-    limits.passwordFailures.clear(account)
+    limits.passwordFailures.clearPair(account, req.ip)
     const hash = await hashPassword(newPassword)
     // Other sessions end with the old password; this one stays logged in. The new password and the
     // ended sessions land together, so no crash leaves the old sessions alive under a new password.

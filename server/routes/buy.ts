@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { BuyPush, BuyRequest, BuyRequestDetail, BuyRequestOwn } from '../../src/api/records'
 import { requireMerchant, requireUser } from '../auth'
+import { LIMIT_MESSAGES } from '../limits'
 import type { Ctx } from '../context'
 import { parseList, type Db } from '../db'
 import { api } from '../envelope'
@@ -97,6 +98,7 @@ export function buyRoutes(app: FastifyInstance, ctx: Ctx): void {
   r.post('/buy/publish', (req, f) => {
     const userId = requireUser(db, req)
     const v = input(db, f)
+    ctx.limits.buyPerUserDay.take(String(userId), LIMIT_MESSAGES.buy)
     const now = ctx.now()
     // A request stored without its pushes would tell its poster that no shop matched.
     return db.transaction(() => {
@@ -114,6 +116,8 @@ export function buyRoutes(app: FastifyInstance, ctx: Ctx): void {
     const buyId = id(f, 'id', '求购不存在')
     const old = ownRequest(db, buyId, userId)
     const v = input(db, f)
+    // Another category pushes the request to other shops: as good as a new one.
+    if (v.categoryId !== old.category_id) ctx.limits.buyPerUserDay.take(String(userId), LIMIT_MESSAGES.buy)
     return db.transaction(() => {
       db.prepare('UPDATE buy_requests SET content = ?, category_id = ?, images = ? WHERE id = ?').run(v.content, v.categoryId, JSON.stringify(v.images), buyId)
       // A new category means new shops; an unchanged one keeps the pushes already made.

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ChatMessage, ContactCard, FromType } from '../../src/api/records'
 import { requireMerchant, requireUser } from '../auth'
+import { LIMIT_MESSAGES } from '../limits'
 import type { Ctx } from '../context'
 import type { Db } from '../db'
 import { api } from '../envelope'
@@ -225,6 +226,9 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
         snapshot = quoteSummary(quoted)
       }
     }
+    // Counted per person, whichever side they write for.
+    ctx.limits.chatPerSender.take(String(userId), LIMIT_MESSAGES.chat)
+    ctx.limits.chatPerSenderDay.take(String(userId), LIMIT_MESSAGES.chat)
     const now = ctx.now()
     const msgId = Number(
       db

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Goods, GoodsDetail } from '../../src/api/records'
 import { optionalUser, requireMerchant, requireUser } from '../auth'
+import { LIMIT_MESSAGES, viewCounts, viewerOf } from '../limits'
 import type { Ctx } from '../context'
 import type { Db } from '../db'
 import { api } from '../envelope'
@@ -190,7 +191,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: Ctx): void {
       | undefined
     // Goods taken off sale stay visible to their own shop only.
     if (!row || (row.status !== 1 && (!userId || row.owner_id !== userId))) throw notFound('商品不存在或已下架')
-    db.prepare('UPDATE goods SET views = views + 1 WHERE id = ?').run(goodsId)
+    if (viewCounts(ctx.limits, viewerOf(req, userId), `goods:${goodsId}`)) db.prepare('UPDATE goods SET views = views + 1 WHERE id = ?').run(goodsId)
     const favorite = userId ? db.prepare('SELECT 1 FROM favorites WHERE user_id = ? AND goods_id = ?').get(userId, goodsId) : undefined
     const { images, created_at, status: _status, owner_id: _owner, ...rest } = row
     const goods: GoodsDetail = {
@@ -261,6 +262,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: Ctx): void {
     const suitable = text(f, 'suitable').trim() || '通用'
     if (!SUITABLE.includes(suitable)) throw invalid('请选择适用人群')
     const values = { content, images: images.join(','), price: Number(priceText), category, brand, suitable }
+    ctx.limits.goodsPerShop.take(String(merchant.id), LIMIT_MESSAGES.goods)
     if (editId > 0) {
       db.prepare('UPDATE goods SET content = @content, images = @images, price = @price, category = @category, brand = @brand, suitable = @suitable WHERE id = @id').run({
         ...values,

@@ -88,7 +88,7 @@ describe('merchant detail and follows', () => {
     expect(first.goods.length).toBeGreaterThan(0)
     expect(first.goods.every((g) => g.merchant_id === 1)).toBe(true)
     expect(first.stats.total_follows).toBe(25)
-    const second = (await s.get<MerchantDetail>('/merchant/detail', { id: 1 })).data
+    const second = (await s.get<MerchantDetail>('/merchant/detail', { id: 1 }, await s.reseller())).data
     expect(second.stats.total_views).toBe(Number(first.stats.total_views) + 1)
     expect(await s.get('/merchant/detail', { id: 9999 })).toMatchObject({ code: 1002, msg: '商户不存在' })
   })
@@ -97,6 +97,8 @@ describe('merchant detail and follows', () => {
     const token = await s.shop()
     for (let i = 0; i < 15; i++) {
       await s.post('/goods/publish', { content: `新款${i}`, images: '', price: '10', category: '高跟鞋', brand: '安步', suitable: '女生' }, token)
+      // A person publishes at a person's pace, under the shop's limit.
+      s.clock.advance(6_000)
     }
     const detail = (await s.get<MerchantDetail>('/merchant/detail', { id: 1 })).data
     expect(detail.goods).toHaveLength(23)

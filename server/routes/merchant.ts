@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Carousel, Category, Follower, Market, Merchant, MerchantApplication, MerchantDetail, MerchantProfileInput } from '../../src/api/records'
 import { optionalUser, requireMerchant, requireUser } from '../auth'
+import { LIMIT_MESSAGES, viewCounts, viewerOf } from '../limits'
 import type { Ctx } from '../context'
 import type { Db } from '../db'
 import { api } from '../envelope'
@@ -131,7 +132,7 @@ export function merchantRoutes(app: FastifyInstance, ctx: Ctx): void {
       .prepare(`SELECT ${MERCHANT_LIST_COLUMNS}, m.services, m.wechat, m.mobile FROM merchants m WHERE m.id = ?`)
       .get(merchantId) as Merchant | undefined
     if (!merchant) throw notFound('商户不存在')
-    db.prepare('UPDATE merchants SET views = views + 1 WHERE id = ?').run(merchantId)
+    if (viewCounts(ctx.limits, viewerOf(req, userId), `shop:${merchantId}`)) db.prepare('UPDATE merchants SET views = views + 1 WHERE id = ?').run(merchantId)
     // A follower's look: what came since the previous one is marked, and the look is kept.
     const since = newSince(db, userId, merchantId)
     recordLook(db, userId, merchantId, ctx.now())
@@ -259,6 +260,7 @@ export function merchantRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!wechat) throw invalid('请填写微信号')
     const mobile = text(f, 'mobile').trim()
     if (!/^1[3-9]\d{9}$/.test(mobile)) throw invalid('请填写正确的手机号')
+    ctx.limits.settlementPerClientDay.take(req.ip, LIMIT_MESSAGES.settlement)
     db.prepare('INSERT INTO settlements (user_id, wechat, mobile, created_at) VALUES (?, ?, ?, ?)').run(userId, wechat, mobile, ctx.now())
     return null
   })
