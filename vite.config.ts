@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url'
 import ts from 'typescript'
 import { EARLY_CALLS } from './src/early-calls.ts'
 import { LAUNCH_PICTURE_KEY } from './src/platform/launch-picture-boot.ts'
+import { MEDIA_CACHE, MEDIA_CACHE_DAYS, MEDIA_CACHE_ENTRIES } from './src/platform/offline-cache.ts'
 
 // Two scripts run before the app's code has loaded, so they are inlined into the page: the
 // first calls of a launch (sent at once, in the head) and the launch picture (after the launch
@@ -15,10 +16,6 @@ const BUILD = Date.now().toString(36)
 // What a person reads in the settings to tell which build runs (times in China's time zone).
 const BUILT_AT = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ')
 const VERSION = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version
-
-/** Pictures kept for offline use: at most this many, each for at most this many days. */
-const MEDIA_CACHE_ENTRIES = 600
-const MEDIA_CACHE_DAYS = 30
 
 /** A module of src/platform without imports, as a classic script that ends by running each call. */
 function inlined(name: string, calls: string[]): string {
@@ -105,7 +102,7 @@ function offlineApp() {
           urlPattern: ({ url }) => url.pathname.startsWith('/media/'),
           handler: 'CacheFirst',
           options: {
-            cacheName: 'zandrel-media',
+            cacheName: MEDIA_CACHE,
             expiration: { maxEntries: MEDIA_CACHE_ENTRIES, maxAgeSeconds: MEDIA_CACHE_DAYS * 24 * 3600, purgeOnQuotaError: true },
             cacheableResponse: { statuses: [0, 200] },
           },

@@ -69,3 +69,17 @@ test('the forward center of an account without forwards shows "暂无转发记�
   await launchAt(page, '/#/pages/forward/forward')
   await expect(page.getByText('暂无转发记录')).toBeVisible()
 })
+
+test('the forward text area grows with its text, also where the browser cannot size it by CSS', async ({ page, server }) => {
+  await loginReseller(page, server.url)
+  await launchAt(page, '/#/pages/forward/share?id=1')
+  const text = page.getByPlaceholder('请输入转发文案')
+  await expect(text).not.toHaveValue('')
+  // Firefox and older iOS Safari know no "field-sizing": turn it off to stand in for them.
+  await page.addStyleTag({ content: 'textarea { field-sizing: fixed !important; }' })
+  const before = await text.evaluate((el) => el.getBoundingClientRect().height)
+  await text.fill(Array.from({ length: 16 }, (_, i) => `第${i + 1}行`).join('\n'))
+  await expect.poll(() => text.evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(before + 100)
+  // Every line is in view: the box holds its text without a scroll bar of its own.
+  expect(await text.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(1)
+})

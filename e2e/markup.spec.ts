@@ -28,7 +28,8 @@ test('a +30 % rule prices every forward, survives a reload, gives way to a typed
   expectConsole('系统分享图片失败')
   await loginReseller(page, server.url)
   const feed = await apiGet<PageList<Goods>>(server.url, '/goods/list', { page: 1, page_size: 10, sort: '' })
-  const marked = (row: number) => String(Math.round(Number(feed.list[row].price) * 1.3))
+  // +30 % in cents, then up to the next whole yuan.
+  const marked = (row: number) => String(Math.ceil(Math.floor((Math.round(Number(feed.list[row].price) * 100) * 13000 + 5000) / 10000) / 100))
   expect(marked(1)).not.toBe(marked(2))
 
   await openFeed(page)

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect, pullDown } from './fixtures'
+import { DEMO_RESELLER, loginAs, startLoggedIn } from './api'
 
 const OFFLINE_ERRORS = /ERR_INTERNET_DISCONNECTED|Failed to fetch|ERR_FAILED/
 
@@ -79,6 +80,23 @@ test('launched online once, the app opens with no network: tabs from their snaps
   await pullDown(page)
   await refreshed
   await expect(rows(page).first()).toBeVisible()
+})
+
+test('logout drops the pictures the worker kept, among them the avatar', async ({ page, server }) => {
+  await startLoggedIn(page, await loginAs(server.url, DEMO_RESELLER))
+  await page.goto('/#/pages/center/center')
+  await controlled(page)
+  // The user's avatar on the center tab, fetched through the worker.
+  await page.reload()
+  await picturesShown(page, '.page-host[data-route="pages/center/center"]')
+  const kept = () => page.evaluate(() => caches.open('zandrel-media').then((c) => c.keys()).then((k) => k.map((r) => new URL(r.url).pathname)))
+  await expect.poll(kept).toContain('/media/gen/avatar/1.svg')
+
+  await page.getByRole('button', { name: '设置' }).click()
+  await page.getByRole('button', { name: '退出登录' }).click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('已退出登录')).toBeVisible()
+  expect(await kept()).not.toContain('/media/gen/avatar/1.svg')
 })
 
 test.describe('a new build', () => {

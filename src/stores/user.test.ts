@@ -1,8 +1,9 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { ok, useStoreTestbed } from '../../test/store-testbed'
 import type { UserInfo } from '@/api/records'
 import { uploadFile } from '@/api/request'
+import { useOfflineCache } from '@/platform/offline-cache'
 import { useChatStore } from './chat'
 import { useUserStore } from './user'
 
@@ -166,5 +167,25 @@ describe('logout', () => {
     socket.drop()
     await bed.platform.clock.advance(60_000)
     expect(bed.net.sockets).toHaveLength(1)
+  })
+
+  describe('the picture cache', () => {
+    afterEach(() => useOfflineCache(null))
+
+    it('is dropped, so the next person on the phone finds none of the user\'s pictures; a refusal still logs out', async () => {
+      const dropMedia = vi.fn(() => Promise.resolve())
+      useOfflineCache({ dropMedia })
+      bed.platform.http.reply('POST /user/logout', ok(null))
+      const user = useUserStore()
+      await user.logout()
+      expect(dropMedia).toHaveBeenCalledTimes(1)
+
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+      useOfflineCache({ dropMedia: () => Promise.reject(new Error('SecurityError')) })
+      await expect(user.logout()).resolves.toBeUndefined()
+      expect(user.isLogin).toBe(false)
+      expect(warn).toHaveBeenCalledWith('at stores/user: could not drop the picture cache', expect.any(Error))
+      warn.mockRestore()
+    })
   })
 })

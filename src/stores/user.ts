@@ -5,6 +5,7 @@ import { computed, ref } from 'vue'
 import * as account from '@/api/account'
 import { useLoginOwner } from '@/api/request'
 import type { LoginResult, UserInfo } from '@/api/records'
+import { dropCachedMedia } from '@/platform/offline-cache'
 import { getStorage, getStorageString, removeStorage, setStorage } from '@/platform/storage'
 import { useChatStore } from './chat'
 import { TOKEN_KEY, USER_INFO_KEY } from '@/utils/login-keys'
@@ -89,6 +90,14 @@ export const useUserStore = defineStore('user', () => {
     removeStorage(TOKEN_KEY)
     removeStorage(USER_INFO_KEY)
     useChatStore().stop()
+    // The worker's picture cache holds the user's own pictures too (chat pictures and voice,
+    // avatars, screenshots, search photos), and their addresses look like any goods picture's:
+    // the whole cache goes, so the next person on this phone finds none of them.
+    try {
+      await dropCachedMedia()
+    } catch (error) {
+      console.warn('at stores/user: could not drop the picture cache', error)
+    }
   }
 
   return { token, userInfo, isLogin, handleLoginData, loginByPassword, loginBySms, registerBySms, wxLogin, fetchInfo, updateInfo, logout }

@@ -6,16 +6,21 @@ const modify = (salePrice: string) => ({ stripPrice: false, modifyPrice: true, s
 const both = (salePrice: string) => ({ stripPrice: true, modifyPrice: true, salePrice })
 const off = { stripPrice: false, modifyPrice: false, salePrice: '259' }
 
+describe('a price number goes whole', () => {
+  // Thousands groups with an optional decimal part, or digits, one separator and more digits.
+  it.each(['¥1,299.00', '¥12,345', '1,299元', '¥0.5', '¥12,5', '12,50元'])('%s', (price) => {
+    expect(composeForwardText(`拿货${price}包邮`, strip)).toBe('拿货包邮')
+    expect(composeForwardText(`价格：${price}`, modify('259'))).toBe('价格：¥259')
+  })
+})
+
 describe('composeForwardText', () => {
   it.each([
     // stripping
     ['strip: a currency price with its unit', '特价¥199元 包邮', strip, '特价 包邮'],
     ['strip: a labelled price goes entirely', '售价：199', strip, ''],
     ['strip: the unit rule runs before the label rule', '售价：199元', strip, '售价：'],
-    ['strip: "¥1,299.00" goes whole (the label of a currency price stays)', '售价：¥1,299.00', strip, '售价：'],
-    ['strip: "¥12,345" goes whole', '现价¥12,345包邮', strip, '现价包邮'],
-    ['strip: "1,299元" goes whole', '拿货1,299元', strip, '拿货'],
-    ['strip: "¥0.5" goes whole', '每双加¥0.5运费', strip, '每双加运费'],
+    ['strip: the label of a currency price stays', '售价：¥1,299.00', strip, '售价：'],
     ['strip: full-width sign and "块"', '只要￥ 88 块', strip, '只要'],
     ['strip: blanks and blank lines are tidied', '新款  上市\n\n\n\n价格: 99\n\t质量好', strip, '新款 上市\n\n 质量好'],
     ['strip: an empty text stays empty', '', strip, ''],

@@ -1,9 +1,9 @@
 // The text of a forward: the merchant's prices stripped from it, or the reseller's own price put
 // into it, as the two switches of the forward editor ask. The text area itself never changes.
 
-// A number: digits, with thousands separators or without, and an optional decimal part, so that
-// "1,299.00" goes as one price instead of leaving ".00" behind.
-const NUMBER = String.raw`(?:\d{1,3}(?:,\d{3})+(?!\d)(?:\.\d+)?|\d+(?:\.\d+)?)`
+// A number: digits in thousands groups with an optional decimal part ("1,299.00" goes as one price
+// instead of leaving ".00" behind), or digits with one "." or "," and more digits ("12,5").
+const NUMBER = String.raw`(?:\d{1,3}(?:,\d{3})+(?!\d)(?:\.\d+)?|\d+(?:[.,]\d+)?)`
 // Blanks after a number belong to the price only when a unit follows them: taken without one,
 // they would take the line break after a price and join the next line to it.
 const UNIT = String.raw`(?:\s*(?:元|块))?`

@@ -20,12 +20,16 @@ export const MARKUP_KIND_LABELS: Record<MarkupKind, string> = { percent: '按比
 export const MARKUP_ROUNDING_LABELS: Record<MarkupRounding, string> = { yuan: '取整到元', none: '不取整' }
 
 const NUMBER_TEXT = /^\d+(\.\d{1,2})?$/
+const DECIMAL_TEXT = /^\d*\.?\d*$/
 
 /** The rule that a typed value makes, or the message saying why it cannot be one. */
 export function parseMarkup(kind: MarkupKind, valueText: string, rounding: MarkupRounding): MarkupRule | string {
   const text = valueText.trim()
   if (text === '') return '请输入加价数值'
   if (/^-/.test(text)) return '加价必须大于0'
+  if (!DECIMAL_TEXT.test(text)) return '加价数值只能是数字'
+  // "5.", "." and ".5": a dot needs digits on both sides.
+  if (!/^\d+(\.\d+)?$/.test(text)) return '请输入完整的数字，如 12.5'
   if (!NUMBER_TEXT.test(text)) return '加价数值最多两位小数'
   const value = Number(text)
   if (value <= 0) return '加价必须大于0'
@@ -57,21 +61,31 @@ export function clearMarkupRule(): void {
   removeStorage(MARKUP_KEY)
 }
 
-function goodsPrice(price: unknown): number | null {
-  if (typeof price === 'number') return Number.isFinite(price) && price > 0 ? price : null
-  if (typeof price !== 'string' || !/^\s*\d+(\.\d+)?\s*$/.test(price)) return null
-  const n = Number(price)
-  return n > 0 ? n : null
+/** The goods price in whole cents; null when it is no positive number. */
+function goodsCents(price: unknown): number | null {
+  let n: number
+  if (typeof price === 'number') n = price
+  else if (typeof price === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(price)) n = Number(price)
+  else return null
+  if (!Number.isFinite(n)) return null
+  const cents = Math.round(n * 100)
+  return cents > 0 ? cents : null
 }
 
-/** The sale price the rule gives for a goods price, as the editor shows it; "" when the price is no number. */
+/**
+ * The sale price the rule gives for a goods price, as the editor shows it; "" when the price is no
+ * number. Worked in whole cents so that no float drift moves a cent (0.41 + 50 % is 0.62), with
+ * half a cent going up; "取整到元" goes up to the next whole yuan, so a small markup never sells
+ * below the goods price, nor at 0.
+ */
 export function applyMarkup(price: unknown, rule: MarkupRule): string {
-  const base = goodsPrice(price)
+  const base = goodsCents(price)
   if (base === null) return ''
-  // Worked in cents, so that 199 + 30 % is 258.7 and not 258.70000000000005.
-  const cents = rule.kind === 'percent' ? Math.round(base * (100 + rule.value)) : Math.round(base * 100 + rule.value * 100)
-  if (rule.rounding === 'yuan') return String(Math.round(cents / 100))
-  return String(cents / 100)
+  // The rule's value has at most two decimals, so hundredths of a per cent and cents are whole.
+  const step = Math.round(rule.value * 100)
+  const cents = rule.kind === 'percent' ? Math.floor((base * (10000 + step) + 5000) / 10000) : base + step
+  if (rule.rounding === 'yuan') return String(Math.ceil(cents / 100))
+  return (cents / 100).toString()
 }
 
 /** "按比例加价 30%，取整到元" */
