@@ -174,6 +174,24 @@ test('"销量" and the quality menu reload the list', async ({ page, requests, s
   await expect(rows(page)).toHaveCount(expected.list.length)
 })
 
+test('the drawer opens on the quality chosen in the bar, and its "确定" keeps it', async ({ page, requests }) => {
+  await openFeed(page)
+  await openQualityMenu(page)
+  const service = nextGoodsList(page)
+  await page.locator('.quality-panel .quality-cell', { hasText: '一件代发' }).tap()
+  await service
+  await page.locator('.quality-item .van-dropdown-menu__item').tap()
+
+  await page.locator('.precise-item').tap()
+  await expect(page.locator('.precise-panel:visible .title')).toHaveText('精准搜索')
+  await expect(page.locator('.precise-panel:visible .quality-cell.on')).toHaveText('一件代发')
+  const applied = nextGoodsList(page)
+  await page.locator('.precise-panel .confirm').tap()
+  await applied
+  expect(listRequests(requests).at(-1)!.get('service')).toBe('一件代发')
+  await expect(page.locator('.quality-item .van-dropdown-menu__title')).toHaveText('一件代发')
+})
+
 test('the drawer narrows the list by price, category and brand', async ({ page, requests, server }) => {
   await openFeed(page)
   // Pick a real combination, so the narrowed list cannot be empty.

@@ -1,7 +1,7 @@
 // Becoming a merchant: the application form, review by the stand-in's command, the dashboard.
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { api, requestsTo } from './api'
+import { DEMO_MERCHANT, api, loginAs, requestsTo } from './api'
 import { LOGO_FILE, latestApplicationId, openLoggedIn, registerUser, reviewByCommand } from './merchant-steps'
 
 test.use({ serverOptions: { config: { splash_ad_enable: '0' } }, persistentDb: true })
@@ -114,4 +114,14 @@ test('a user without a shop is invited to apply from the dashboard', async ({ pa
   await page.getByRole('button', { name: '去申请入驻' }).click()
   await closeNotice(page)
   await expect(page.getByText('完善信息 · 审核通过后自动上架')).toBeVisible()
+})
+
+test('the demo merchant taps 申请供货 on the home tab and sees that its shop is in, not a blank form', async ({ page, server }) => {
+  await openLoggedIn(page, await loginAs(server.url, DEMO_MERCHANT), '/#/pages/merchant/preview')
+  await page.getByText('申请供货').click()
+  await closeNotice(page)
+  await expect(page.getByText('已入驻', { exact: true })).toBeVisible()
+  await expect(page.getByRole('button', { name: '提交申请' })).toHaveCount(0)
+  await page.getByRole('button', { name: '进入我的商户' }).click()
+  await expect(page).toHaveURL(/#\/pages\/merchant\/my/)
 })

@@ -5,6 +5,7 @@ import { getGoodsServices } from '@/api/goods'
 import {
   QUALITY_ALL,
   buildQualityOptions,
+  effectiveQuality,
   emptyPreciseFilter,
   isPreciseActive,
   normalisePrecise,
@@ -19,6 +20,9 @@ export function useGoodsFilter() {
   const applied = shallowRef<PreciseFilter>(emptyPreciseFilter())
   const drawerOpen = ref(false)
   const preciseActive = computed(() => isPreciseActive(applied.value))
+  // The drawer opens on what narrows the list now, the bar's quality included, so that its
+  // "确定" keeps a quality chosen on the bar instead of putting the drawer's old one back.
+  const drawerInitial = computed<PreciseFilter>(() => ({ ...applied.value, quality: effectiveQuality(quality.value, applied.value) }))
 
   async function loadQualityOptions(): Promise<void> {
     try {
@@ -35,5 +39,5 @@ export function useGoodsFilter() {
     drawerOpen.value = false
   }
 
-  return { sort, quality, qualityOptions, applied, drawerOpen, preciseActive, loadQualityOptions, applyPrecise }
+  return { sort, quality, qualityOptions, applied, drawerInitial, drawerOpen, preciseActive, loadQualityOptions, applyPrecise }
 }

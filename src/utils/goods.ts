@@ -103,6 +103,11 @@ export function isPreciseActive(f: PreciseFilter): boolean {
 
 export type GoodsListQuery = PagingParams & GoodsQuery & { sort: string }
 
+/** The quality a list is narrowed by: the bar's, unless it is "all"; then the drawer's. */
+export function effectiveQuality(barQuality: string, filter: PreciseFilter): string {
+  return barQuality === QUALITY_ALL.value ? filter.quality : barQuality
+}
+
 /** Request fields of "/goods/list": the bar's quality wins unless it is "all". */
 export function buildGoodsQuery(
   page: number,
@@ -112,7 +117,7 @@ export function buildGoodsQuery(
   filter: PreciseFilter,
 ): GoodsListQuery {
   const query: GoodsListQuery = { page, page_size: pageSize, sort }
-  const quality = barQuality === QUALITY_ALL.value ? filter.quality : barQuality
+  const quality = effectiveQuality(barQuality, filter)
   if (quality === QUALITY_FOLLOW.value) query.follow = 1
   else if (quality.startsWith(SERVICE_PREFIX)) query.service = quality.slice(SERVICE_PREFIX.length)
   if (filter.min > PRICE_MIN) query.min_price = filter.min

@@ -201,6 +201,22 @@ describe('goods feed loading', () => {
     expect(cached()).toMatchObject({ sort: 'views', quality: 'follow', hasMore: false, list: items(50, 3) })
   })
 
+  it('opens the drawer on the bar\'s quality, so its "确定" keeps it', async () => {
+    p.http.reply('GET /goods/services', ok({ list: ['一件代发'] }))
+    p.http.reply('GET /goods/list', ok({ list: items(1, 2), has_more: 0, page: 1 }))
+    const w = await open()
+    const bar = w.findComponent({ name: 'ip-filter-bar' })
+    bar.vm.$emit('update:quality', 'service:一件代发')
+    bar.vm.$emit('quality')
+    await settle()
+    bar.vm.$emit('precise')
+    await settle()
+    await w.find('.precise-panel .confirm').trigger('click')
+    await settle()
+    expect(listCalls().at(-1)).toEqual({ page: 1, page_size: 10, sort: '', service: '一件代发' })
+    expect(w.find('.quality-item .van-dropdown-menu__title').text()).toBe('一件代发')
+  })
+
   it('applies the drawer: 0 to 0 is the open range and the bar takes its quality', async () => {
     p.http.reply('GET /goods/services', ok({ list: ['一件代发'] }))
     p.http.reply('GET /goods/list', ok({ list: items(1, 2), has_more: 0, page: 1 }))

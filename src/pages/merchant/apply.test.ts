@@ -12,6 +12,7 @@ const value = (selector: string) => (document.querySelector(selector) as HTMLInp
 beforeEach(() => {
   bed.platform.http.reply('GET /merchant/categories', ok([{ id: 1001, name: '本地分类名' }]))
   bed.platform.http.reply('GET /config/public', ok({}))
+  bed.platform.http.reply('GET /merchant/my', ok(null))
 })
 
 afterEach(() => {
@@ -37,6 +38,14 @@ describe('the application page', () => {
     expect(w.findAll('.chosen-tag').map((t) => t.text())).toEqual(['一件代发', '自定义'])
     expect(w.findAll('.chip.on').map((t) => t.text())).toEqual(['一件代发'])
     expect(w.find('.primary').text()).toBe('重新提交审核')
+  })
+
+  it('a user who already has a shop sees "已入驻" from the start, also without an application of its own', async () => {
+    bed.platform.http.reply('GET /merchant/my', ok({ id: 1, name: '演示店' }))
+    bed.platform.http.reply('GET /user/merchant/application', ok([]))
+    const w = await open()
+    expect(w.find('.result').text()).toContain('已入驻')
+    expect(w.text()).not.toContain('提交申请')
   })
 
   it('an unknown status shows the blank form and fills nothing', async () => {
