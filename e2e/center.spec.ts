@@ -197,6 +197,6 @@ test('read the two guides from the center and the two agreements from the login 
   await page.getByRole('button', { name: '返回' }).click()
   await page.getByRole('link', { name: '《隐私政策》' }).click()
   await expect(page.getByRole('heading', { name: 'Zandrel隐私政策' })).toBeVisible()
-  await expect(page.getByText(/登录凭证（token）、您的用户资料、各标签页的页面快照/)).toBeVisible()
+  await expect(page.getByText(/登录凭证（token）、您的用户资料（userInfo）、各标签页的页面快照/)).toBeVisible()
   await shot(page, 'agreement-privacy')
 })
