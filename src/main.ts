@@ -47,7 +47,11 @@ void injectSafeTop()
 const REALTIME_WAIT_MS = 1000
 function startRealtime(retryMs = 1000): Promise<void> {
   return import('@/stores/chat').then(
-    (m) => m.useChatStore().init(),
+    (m) => {
+      m.useChatStore().init()
+      // New goods of followed shops come over the same link; not waited for.
+      void import('@/stores/new-arrivals').then((a) => a.useNewArrivalsStore().listen(), () => undefined)
+    },
     (err: unknown) => {
       console.warn('at main: the realtime code could not be fetched; trying again', err)
       void delay(retryMs).then(() => {

@@ -235,6 +235,8 @@ export interface GoodsQuery {
   keyword?: string
   merchant_id?: Id
   follow?: number
+  /** 1: only goods of followed shops published since the caller's last look at each. */
+  new_arrivals?: number
   service?: string
   min_price?: number | string
   max_price?: number | string

@@ -2,6 +2,7 @@
 // the quality options the server offers, and the precise drawer with the filter it applied.
 import { computed, ref, shallowRef } from 'vue'
 import { getGoodsServices } from '@/api/goods'
+import { useConfigStore } from '@/stores/config'
 import {
   QUALITY_ALL,
   buildQualityOptions,
@@ -26,7 +27,8 @@ export function useGoodsFilter() {
 
   async function loadQualityOptions(): Promise<void> {
     try {
-      qualityOptions.value = buildQualityOptions((await getGoodsServices())?.list)
+      const names = (await getGoodsServices())?.list
+      qualityOptions.value = buildQualityOptions(names, useConfigStore().featureOn('feature_new_arrivals', false))
     } catch {
       // the request layer has shown its toast; the options that were there stay
     }

@@ -108,6 +108,17 @@ export function removeTabBarBadge(index: number): void {
   delete tabBadges[index]
 }
 
+/** Tabs with a red dot; a badge on the same tab is shown instead of it. */
+export const tabDots = reactive<Record<number, true>>({})
+
+export function showTabBarRedDot(index: number): void {
+  tabDots[index] = true
+}
+
+export function hideTabBarRedDot(index: number): void {
+  delete tabDots[index]
+}
+
 // ---- browser history ------------------------------------------------------------------------
 
 export interface HistoryAdapter {

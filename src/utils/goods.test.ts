@@ -24,6 +24,7 @@ describe('buildGoodsQuery', () => {
     ['bar "all" falls back to a drawer service', 'all', filter({ quality: 'service:一件代发' }), { service: '一件代发' }],
     ['a bar service wins over the drawer quality', 'service:7天可退', filter({ quality: 'follow' }), { service: '7天可退' }],
     ['bar "follow" wins over a drawer service', 'follow', filter({ quality: 'service:一件代发' }), { follow: 1 }],
+    ['"new_arrivals" asks for the new goods of followed shops', 'all', filter({ quality: 'new_arrivals' }), { new_arrivals: 1 }],
     ['a service name keeps its own colons', 'service:a:b', filter(), { service: 'a:b' }],
     ['the full range 0 to 5000 sends no price', 'all', filter({ min: 0, max: 5000 }), {}],
     ['inner bounds are sent', 'all', filter({ min: 100, max: 4900 }), { min_price: 100, max_price: 4900 }],
@@ -126,6 +127,11 @@ describe('quality options', () => {
       { value: 'service:一件代发', label: '一件代发' },
       { value: 'service:7天可退', label: '7天可退' },
     ])
+  })
+
+  it('hold "只看上新" after "已关注商家" when the server offers it', () => {
+    expect(buildQualityOptions(['一件代发'], true).map((o) => o.label)).toEqual(['全部商家', '已关注商家', '只看上新', '一件代发'])
+    expect(buildQualityOptions(undefined, true)).toEqual([{ value: 'all', label: '全部商家' }])
   })
 
   it('are "all" alone without a list', () => {

@@ -8,7 +8,10 @@ export const PRICE_STEP = 100
 /** Audience labels of goods, in the order they are offered. */
 export const SUITABLE_OPTIONS = ['男生', '女生', '儿童', '通用'] as const
 
-/** One choice of the merchant-quality menu: "all", "follow" or "service:" + a service name. */
+/**
+ * One choice of the merchant-quality menu: "all", "follow", "new_arrivals" (where the server
+ * offers it) or "service:" + a service name.
+ */
 export interface QualityOption {
   value: string
   label: string
@@ -16,6 +19,7 @@ export interface QualityOption {
 
 export const QUALITY_ALL: QualityOption = { value: 'all', label: '全部商家' }
 export const QUALITY_FOLLOW: QualityOption = { value: 'follow', label: '已关注商家' }
+export const QUALITY_NEW_ARRIVALS: QualityOption = { value: 'new_arrivals', label: '只看上新' }
 const SERVICE_PREFIX = 'service:'
 
 /** The filter applied from the precise drawer. */
@@ -32,13 +36,17 @@ export function emptyPreciseFilter(): PreciseFilter {
   return { min: PRICE_MIN, max: PRICE_MAX, quality: QUALITY_ALL.value, category: [], brand: [], suitable: [] }
 }
 
-/** Options of the quality menu from the names of "/goods/services"; the "all" option alone without any. */
-export function buildQualityOptions(names: readonly unknown[] | null | undefined): QualityOption[] {
+/**
+ * Options of the quality menu from the names of "/goods/services"; the "all" option alone without
+ * any. `newArrivals` adds "只看上新" beside "已关注商家".
+ */
+export function buildQualityOptions(names: readonly unknown[] | null | undefined, newArrivals = false): QualityOption[] {
   if (!Array.isArray(names)) return [{ ...QUALITY_ALL }]
   const services = names
     .filter((n): n is string => typeof n === 'string' && n.trim() !== '')
     .map((n) => ({ value: SERVICE_PREFIX + n, label: n }))
-  return [{ ...QUALITY_ALL }, { ...QUALITY_FOLLOW }, ...services]
+  const followed = newArrivals ? [{ ...QUALITY_FOLLOW }, { ...QUALITY_NEW_ARRIVALS }] : [{ ...QUALITY_FOLLOW }]
+  return [{ ...QUALITY_ALL }, ...followed, ...services]
 }
 
 /** Label of the option whose value is `value`, "全部商家" when none matches. */
@@ -119,6 +127,7 @@ export function buildGoodsQuery(
   const query: GoodsListQuery = { page, page_size: pageSize, sort }
   const quality = effectiveQuality(barQuality, filter)
   if (quality === QUALITY_FOLLOW.value) query.follow = 1
+  else if (quality === QUALITY_NEW_ARRIVALS.value) query.new_arrivals = 1
   else if (quality.startsWith(SERVICE_PREFIX)) query.service = quality.slice(SERVICE_PREFIX.length)
   if (filter.min > PRICE_MIN) query.min_price = filter.min
   if (filter.max < PRICE_MAX) query.max_price = filter.max

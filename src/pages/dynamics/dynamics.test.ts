@@ -3,6 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { PageEvent } from '@/platform/lifecycle'
 import type { FakePlatform } from '../../../test/fake-platform'
 import { failure, loginRequired, ok, usePageTestbed } from '../../../test/page-testbed'
+import { useConfigStore } from '@/stores/config'
 import Dynamics from './dynamics.vue'
 
 const fail = failure()
@@ -228,5 +229,26 @@ describe('goods feed loading', () => {
     expect(w.find('.quality-item .van-dropdown-menu__title').text()).toBe('已关注商家')
     expect(w.find('.precise-item').classes()).toContain('on')
     expect(cached()).toMatchObject({ quality: 'follow', appliedPrecise: { min: 0, max: 5000, category: [], brand: ['耐克'], suitable: [] } })
+  })
+})
+
+describe('"只看上新"', () => {
+  it.each([
+    ['on', '1', ['全部商家', '已关注商家', '只看上新', '一件代发']],
+    ['off', '0', ['全部商家', '已关注商家', '一件代发']],
+  ])('is offered beside "已关注商家" with the switch %s, and asks the server for the new goods', async (_name, value, labels) => {
+    useConfigStore().config = { feature_new_arrivals: value }
+    p.http.reply('GET /goods/services', ok({ list: ['一件代发'] }))
+    p.http.reply('GET /goods/list', ok({ list: items(1, 10), has_more: 1, page: 1 }))
+    const w = await open()
+    const bar = w.findComponent({ name: 'ip-filter-bar' })
+    expect((bar.props('qualityOptions') as { label: string }[]).map((o) => o.label)).toEqual(labels)
+    if (value !== '1') return
+    bar.vm.$emit('update:quality', 'new_arrivals')
+    bar.vm.$emit('quality')
+    await settle()
+    expect(listCalls().at(-1)).toEqual({ page: 1, page_size: 10, sort: '', new_arrivals: 1 })
+    await fire('reachBottom')
+    expect(listCalls().at(-1)).toEqual({ page: 2, page_size: 10, sort: '', new_arrivals: 1 })
   })
 })

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { tabBadges } from '@/platform/navigation'
 import { useChangesStore } from '@/stores/changes'
+import type { Merchant } from '@/api/records'
+import { tabBadges, tabDots } from '@/platform/navigation'
 import { useChatStore } from '@/stores/chat'
+import { useConfigStore } from '@/stores/config'
+import { useNewArrivalsStore } from '@/stores/new-arrivals'
 import { failure, ok, usePageTestbed } from '../../../test/page-testbed'
 import Follow from './follow.vue'
 
@@ -124,5 +127,46 @@ describe('logged out', () => {
     expect(bed.toasts()).toEqual(['请先登录'])
     expect(bed.platform.navigation.calls).toEqual([{ op: 'navigateTo', url: '/pages/login/login' }])
     expect(bed.requests()).toEqual([])
+  })
+})
+
+describe('new goods of the followed shops', () => {
+  const rows = [shop(1, { new_goods_count: 0 }), shop(2, { new_goods_count: 3 }), shop(3, { new_goods_count: 0 }), shop(4, { new_goods_count: 120 })]
+  const labels = (w: VueWrapper) => w.findAll('.merchant').map((r) => `${r.find('.merchant__name').text()}${r.find('.merchant__new').exists() ? ` ${r.find('.merchant__new').text()}` : ''}`)
+
+  async function openWith(on: boolean): Promise<VueWrapper> {
+    loggedIn()
+    useConfigStore().config = { feature_new_arrivals: on ? '1' : '0' }
+    bed.platform.http.reply('GET /merchant/my/follows', ok({ list: rows }))
+    return open()
+  }
+
+  it('come first with "上新 N", each group in the server order', async () => {
+    const w = await openWith(true)
+    expect(labels(w)).toEqual(['店2 上新 3', '店4 上新 99+', '店1', '店3'])
+  })
+
+  it('rise live while the tab is shown, go to 0 after a look at the shop, and the snapshot keeps both', async () => {
+    const w = await openWith(true)
+    const arrivals = useNewArrivalsStore()
+    arrivals._onEvent({ type: 'new_goods', merchant_id: 3, goods_id: 9 })
+    await bed.settle()
+    expect(labels(w)).toEqual(['店2 上新 3', '店3 上新 1', '店4 上新 99+', '店1'])
+    const stored = () => (JSON.parse(String(bed.platform.storage.get('tab_cache_follow'))) as Merchant[]).map((m) => m.new_goods_count)
+    expect(stored()).toEqual([0, 3, 1, 120])
+    await bed.fire('hide')
+    arrivals.seen(2) // the shop page was opened
+    await bed.fire('show')
+    expect(labels(w)).toEqual(['店3 上新 1', '店4 上新 99+', '店1', '店2'])
+    expect(stored()).toEqual([0, 0, 1, 120])
+    expect(bed.calls('/merchant/my/follows')).toHaveLength(1)
+  })
+
+  it('show nothing of it with the switch off', async () => {
+    const w = await openWith(false)
+    useNewArrivalsStore()._onEvent({ type: 'new_goods', merchant_id: 3, goods_id: 9 })
+    await bed.settle()
+    expect(labels(w)).toEqual(['店1', '店2', '店3', '店4'])
+    expect(tabDots[1]).toBeUndefined()
   })
 })

@@ -3,6 +3,9 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { failure, never, ok, usePageTestbed } from '../../../test/page-testbed'
 import { installFakeMedia, type FakeMedia } from '../../../test/fake-media'
 import { useChangesStore } from '@/stores/changes'
+import { useConfigStore } from '@/stores/config'
+import { useNewArrivalsStore } from '@/stores/new-arrivals'
+import { useUserStore } from '@/stores/user'
 import Detail from './detail.vue'
 
 const fail = failure()
@@ -283,5 +286,34 @@ describe('contacts', () => {
     await settle()
     expect(toasts()).toEqual(['商家暂未留微信号'])
     expect(bed.platform.device.clipboard).toBeNull()
+  })
+})
+
+describe('new goods since the last look', () => {
+  const fresh = () => detailReply({ is_followed: 1, goods: [{ ...goodsItem(1, '新款 A'), is_new: 1 }, { ...goodsItem(2, '旧款 B'), is_new: 0 }] })
+  const marks = (w: VueWrapper) => w.findAll('.goods-row').map((r) => r.find('.new-mark').exists())
+
+  it.each([
+    ['on', '1', [true, false]],
+    ['off', '0', [false, false]],
+  ])('are marked "新" with the switch %s', async (_name, value, expected) => {
+    useConfigStore().config = { feature_new_arrivals: value }
+    bed.platform.http.reply('GET /merchant/detail', fresh())
+    const w = await open()
+    expect(marks(w)).toEqual(expected)
+    if (value === '1') expect(w.find('.new-mark').text()).toBe('新')
+  })
+
+  it('leave the shop with nothing new on the follow tab once a logged-in user has looked', async () => {
+    useConfigStore().config = { feature_new_arrivals: '1' }
+    const arrivals = useNewArrivalsStore()
+    arrivals.take([{ id: 7, name: '鞋仓', logo: '', new_goods_count: 2 }], true)
+    bed.platform.http.reply('GET /merchant/detail', fresh())
+    await open()
+    expect(arrivals.countOf(7)).toBe(2) // a guest's visit is no look
+    bed.platform.storage.set('token', 'tk')
+    useUserStore().token = 'tk'
+    await open()
+    expect(arrivals.countOf(7)).toBe(0)
   })
 })
