@@ -161,7 +161,7 @@ test('"销量" and the quality menu reload the list', async ({ page, requests, s
 
   await openQualityMenu(page)
   const labels = await page.locator('.quality-panel .quality-cell').allTextContents()
-  expect(labels.map((l) => l.trim()).slice(0, 3)).toEqual(['全部商家', '已关注商家', '一件代发'])
+  expect(labels.map((l) => l.trim()).slice(0, 4)).toEqual(['全部商家', '已关注商家', '只看上新', '一件代发'])
   await shot(page, 'quality-menu')
   const service = nextGoodsList(page)
   await page.locator('.quality-panel .quality-cell', { hasText: '一件代发' }).tap()

@@ -2,13 +2,12 @@
 // editing it and deleting it; a picture that did not finish uploading holds the publish back.
 import type { Page, Request } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { PICTURE_FILES, loginDemoMerchant, openLoggedIn } from './merchant-steps'
+import { PICTURE_FILES, loginDemoMerchant, openLoggedIn, pickCategoryAndBrand, toastText } from './merchant-steps'
 
 test.use({ serverOptions: { config: { splash_ad_enable: '0' } } })
 
 const MY_GOODS = '/#/pages/merchant/my-goods'
 
-const toastText = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).last()
 const title = (page: Page) => page.locator('.ip-nav-bar__title:visible')
 
 const publishes = (requests: Request[]) => requests.filter((r) => new URL(r.url()).pathname === '/goods/publish')
@@ -17,24 +16,6 @@ async function addPictures(page: Page): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: '添加图片' }).click()
   await (await chooser).setFiles(PICTURE_FILES)
-}
-
-/** Picks the first category and the first brand the pickers offer; gives their names. */
-async function pickCategoryAndBrand(page: Page): Promise<{ category: string; brand: string }> {
-  await page.getByRole('button', { name: '发布', exact: true }).click()
-  await expect(toastText(page, '请选择分类')).toBeVisible()
-  const categoryCell = page.locator('.type-area .picture-cell').first()
-  const category = (await categoryCell.innerText()).trim()
-  await categoryCell.click()
-  await expect(page.locator('.pick-row', { hasText: '分类' })).toContainText(category)
-
-  await page.getByRole('button', { name: '发布', exact: true }).click()
-  await expect(toastText(page, '请选择品牌')).toBeVisible()
-  const brandCell = page.locator('.brand-area .picture-cell').first()
-  const brand = (await brandCell.innerText()).trim()
-  await brandCell.click()
-  await expect(page.locator('.pick-row', { hasText: '品牌' })).toContainText(brand)
-  return { category, brand }
 }
 
 test('the merchant publishes an item, sees it in the feed, edits it and deletes it', async ({ page, server, requests }) => {

@@ -1,6 +1,7 @@
 // Steps of the merchant screens' browser tests: a fresh account, a logged-in start, the review
 // command, and pictures to upload.
 import type { Page } from '@playwright/test'
+import { expect } from './fixtures'
 import { execFile } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { promisify } from 'node:util'
@@ -57,4 +58,24 @@ export async function latestApplicationId(base: string, token: string): Promise<
   const list = await api<{ id: number }[]>(base, '/user/merchant/application', undefined, token)
   if (!list.length) throw new Error('no application')
   return list[0].id
+}
+
+export const toastText = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).last()
+
+/** Picks the first category and the first brand the pickers offer; gives their names. */
+export async function pickCategoryAndBrand(page: Page): Promise<{ category: string; brand: string }> {
+  await page.getByRole('button', { name: '发布', exact: true }).click()
+  await expect(toastText(page, '请选择分类')).toBeVisible()
+  const categoryCell = page.locator('.type-area .picture-cell').first()
+  const category = (await categoryCell.innerText()).trim()
+  await categoryCell.click()
+  await expect(page.locator('.pick-row', { hasText: '分类' })).toContainText(category)
+
+  await page.getByRole('button', { name: '发布', exact: true }).click()
+  await expect(toastText(page, '请选择品牌')).toBeVisible()
+  const brandCell = page.locator('.brand-area .picture-cell').first()
+  const brand = (await brandCell.innerText()).trim()
+  await brandCell.click()
+  await expect(page.locator('.pick-row', { hasText: '品牌' })).toContainText(brand)
+  return { category, brand }
 }

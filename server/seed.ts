@@ -185,6 +185,8 @@ function seed(db: Db, size: SeedSize): void {
   // Follows: the reseller follows a few shops; every customer follows the demo shop.
   const addFollow = db.prepare('INSERT INTO follows (user_id, merchant_id, created_at) VALUES (?, ?, ?)')
   for (let m = 1; m <= 6; m++) addFollow.run(1, m, now - m * DAY_MS)
+  // The reseller has looked at every followed shop since: nothing is new until a shop publishes.
+  db.prepare('UPDATE follows SET seen_at = ? WHERE user_id = 1').run(now)
   customerIds.forEach((u, i) => addFollow.run(u, 1, now - i * 2 * DAY_MS))
   const addFavorite = db.prepare('INSERT INTO favorites (user_id, goods_id, created_at) VALUES (?, ?, ?)')
   for (const g of [3, 15, 27, 42, 58]) addFavorite.run(1, g, now - g * 3600_000)
