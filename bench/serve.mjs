@@ -2,10 +2,13 @@
 // thread with the browser driver. Run with tsx (the server is TypeScript). It adds the plain
 // floor pages beside the product routes, and prints "ready <port>" once it listens.
 import { readFileSync } from 'node:fs'
-import { buildServer } from '../server/app.ts'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { photoStandInHook } from './lib/photos.mjs'
 
-const { photos, ...options } = JSON.parse(process.argv[2] ?? '{}')
+// `serverRoot`: whose server code to run (the tree under test, or the base build's with --base).
+const { photos, serverRoot, ...options } = JSON.parse(process.argv[2] ?? '{}')
+const { buildServer } = await import(pathToFileURL(join(serverRoot ?? new URL('..', import.meta.url).pathname, 'server/app.ts')).href)
 const page = (name) => readFileSync(new URL(`./floor-b/${name}`, import.meta.url), 'utf8')
 const floors = { '/__bench/floor-b': page('index.html'), '/__bench/floor-feed': page('feed.html'), '/__bench/floor-tabs': page('tabs.html'), '/__bench/floor-open': page('open.html') }
 

@@ -59,3 +59,32 @@ export function printTable(results) {
 export function writeResults(path, results) {
   writeFileSync(path, JSON.stringify(results, null, 2) + '\n')
 }
+
+const spread = (values) => {
+  const ok = values.filter(Number.isFinite)
+  return ok.length ? `${Math.min(...ok).toFixed(2)}–${Math.max(...ok).toFixed(2)}` : '—'
+}
+
+/**
+ * The --base comparison, figure by figure: each build's median (min–max) and now/base, the ratio
+ * of the medians, with the range of the ratios of the rounds (each round ran both builds).
+ */
+export function compareTable(sections) {
+  const rows = [['figure', 'now', 'base', 'now/base', 'rounds']]
+  const cell = (f) => (f ? `${fmt(f.median, f.unit)} (${fmt(f.min, f.unit)}–${fmt(f.max, f.unit)})${f.ratio != null ? ` ${f.ratio.toFixed(2)}×` : ''}` : '—')
+  for (const r of Object.values(sections)) {
+    for (const name of new Set([...Object.keys(r.now), ...Object.keys(r.base)])) {
+      if (name.startsWith('floor_')) continue
+      const now = r.now[name]
+      const base = r.base[name]
+      const ratio = now && base && base.median ? now.median / base.median : NaN
+      const perRound = (r.rounds ?? []).map((x) => (x.now[name]?.median ?? NaN) / (x.base[name]?.median ?? NaN))
+      rows.push([name, cell(now), cell(base), Number.isFinite(ratio) ? `${ratio.toFixed(2)}×` : '—', perRound.length > 1 ? spread(perRound) : ''])
+    }
+  }
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => [...row[i]].length)))
+  const line = (row) => row.map((c, i) => c + ' '.repeat(widths[i] - [...c].length)).join('  ').trimEnd()
+  console.log(line(rows[0]))
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '))
+  for (const row of rows.slice(1)) console.log(line(row))
+}

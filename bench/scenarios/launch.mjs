@@ -89,22 +89,27 @@ async function snapshotState(page, context) {
   return { storageState: await context.storageState(), vant }
 }
 
-export async function measureLaunch(browser, { origin, selector, liveSelector, runs }) {
+/** The app's launches: cold (empty storage), warm (snapshot stored) and warm with the offline worker. */
+// `worker`: whether the build has an offline worker (older builds had none).
+export async function measureLaunch(browser, { origin, selector, liveSelector, runs, worker = true }) {
   const app = await coldRuns(browser, origin + '/', selector, runs, snapshotState)
   const { storageState, vant } = app.kept
   const appWarm = await warmRuns(browser, origin + '/', selector, runs, storageState, liveSelector)
-  const workerWarm = await warmRuns(browser, origin + '/', selector, runs, storageState, liveSelector, true)
-  const floorCold = await coldRuns(browser, origin + FLOOR_B, selector, runs)
-  const floorWarm = await warmRuns(browser, origin + FLOOR_B + '?warm=1', selector, runs, storageState)
+  const workerWarm = worker ? await warmRuns(browser, origin + '/', selector, runs, storageState, liveSelector, true) : { times: [] }
   return {
     cold: app.times,
     warm: appWarm.times,
     warmLive: appWarm.live,
     warmWorker: workerWarm.times,
-    floorCold: floorCold.times,
-    floorWarm: floorWarm.times,
     loadedPerRun: app.loadedPerRun,
     storageState,
     vantRendered: vant,
   }
+}
+
+/** Floor (b): the plain page launched cold and warm (from the app's stored snapshot). */
+export async function measureLaunchFloor(browser, { origin, selector, runs, storageState }) {
+  const floorCold = await coldRuns(browser, origin + FLOOR_B, selector, runs)
+  const floorWarm = await warmRuns(browser, origin + FLOOR_B + '?warm=1', selector, runs, storageState)
+  return { floorCold: floorCold.times, floorWarm: floorWarm.times }
 }

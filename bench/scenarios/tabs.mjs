@@ -37,14 +37,13 @@ export async function measureTabs(browser, { origin, storageState, runs, app }) 
   await page.waitForTimeout(1000)
   const firstOpens = []
   const switches = []
-  const seen = new Set([app.tabs[0].route])
-  // Home is on screen: visit the other tabs in bar order, then home, `runs` times over.
+  // Home is on screen: visit the other tabs in bar order, then home; the first pass opens each
+  // tab for the first time, then `runs` passes switch between live tabs.
   const order = [...app.tabs.slice(1), app.tabs[0]]
-  for (let r = 0; r < runs; r++) {
+  for (let r = 0; r <= runs; r++) {
     for (const tab of order) {
       const ms = await tapTab(page, tab, app)
-      ;(seen.has(tab.route) ? switches : firstOpens).push(ms)
-      seen.add(tab.route)
+      ;(r === 0 && tab !== app.tabs[0] ? firstOpens : switches).push(ms)
       // Let the page settle (its first requests, snapshot writes) as a person would look at it.
       await page.waitForLoadState('networkidle').catch(() => {})
       await page.waitForTimeout(400)
