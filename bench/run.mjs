@@ -131,7 +131,9 @@ const SECTIONS = [
     wanted: () => ONLY.has('feed'),
     app: async (side, runs) => ({ runs: await measureFeed(side.browser, { origin: side.origin, runs, openFeed: APP.openFeed, rowSelector: APP.goodsRow, log }) }),
     // Not a floor the issue names: the same 500 rows as plain HTML, scrolled the same way, tell
-    // what the machine itself allows.
+    // what the machine itself allows. A plain page of drawn rows scrolls alike run after run, so
+    // it is scrolled once a bench: its runs were most of the section's time.
+    floorRuns: 1,
     floor: async (side, runs) => ({ runs: await measureFeedFloor(side.browser, { origin: side.origin, runs, rowSelector: APP.goodsRow }) }),
     report(s, f) {
       const of = (runs, key) => runs.map((r) => r[key])
@@ -271,7 +273,9 @@ const SECTIONS = [
     },
     async floor(side, runs) {
       side.chat ??= await prepareChat(side.origin)
-      return measureChatFloor(side.browser, { origin: side.origin, storageState: side.chat.receiver, runs, speed: SCROLL_SPEED })
+      // The open floor is cheap and runs as often as the app's; the scroll floor (all 5,000 bubbles
+      // drawn, then scrolled the same way) scrolls alike run after run and takes minutes, so once.
+      return measureChatFloor(side.browser, { origin: side.origin, storageState: side.chat.receiver, runs, scrollRuns: 1, speed: SCROLL_SPEED })
     },
     report(s, f) {
       const of = (runs, key) => runs.map((r) => r[key])
@@ -352,7 +356,7 @@ async function runSection(section, sides) {
       }
     }
   }
-  const floors = section.floor && samples.get(now) ? await section.floor(now, RUNS) : null
+  const floors = section.floor && samples.get(now) ? await section.floor(now, section.floorRuns ?? RUNS) : null
   const report = (s, side) => (s ? section.report(s, floors, side) : {})
   const results = Object.fromEntries(sides.map((side) => [side.name, report(samples.get(side), side)]))
   if (base) {

@@ -107,7 +107,8 @@ export async function measureChat(browser, { origin, storageState, runs, merchan
   return { opens, scrolls }
 }
 
-export async function measureChatFloor(browser, { origin, storageState, runs, speed }) {
+/** `scrollRuns`: how many of the runs also scroll the fully drawn history (the rest only open). */
+export async function measureChatFloor(browser, { origin, storageState, runs, speed, scrollRuns = runs }) {
   const opens = []
   const scrolls = []
   for (let r = 0; r < runs; r++) {
@@ -117,6 +118,10 @@ export async function measureChatFloor(browser, { origin, storageState, runs, sp
     await page.waitForLoadState('networkidle').catch(() => {})
     await page.waitForTimeout(500)
     opens.push(await tapToPaint(page, '.open', '.newest'))
+    if (r >= scrollRuns) {
+      await context.close()
+      continue
+    }
     await page.goto(`${origin}/__bench/floor-open?view=chat&all=1&id=${LONG_CHAT_MERCHANT}`)
     await page.waitForTimeout(300)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
