@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
 import type { Brand, Category } from '@/api/records'
 import { buildQualityOptions, emptyPreciseFilter, type PreciseFilter } from '@/utils/goods'
 
@@ -40,6 +41,7 @@ const text = (w: ReturnType<typeof mount>, sel: string) => w.find(sel).text()
 const applied = (w: ReturnType<typeof mount>) => (w.emitted('apply') ?? []).map(([f]) => f as PreciseFilter)
 
 beforeEach(() => {
+  setActivePinia(createPinia())
   server.tops = []
   server.children = new Map()
   server.brands = []

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { failure, ok, usePageTestbed } from '../../../test/page-testbed'
 import Market from './market.vue'
+import FeaturedShops from './merchant.vue'
 
 const fail = failure()
 const market = (id: number, over: Record<string, unknown> = {}) =>
@@ -48,5 +49,17 @@ describe('market channel', () => {
     expect(w.findAll('.market-card')).toHaveLength(1)
     expect(w.text()).not.toContain('加载失败')
     expect(bed.ctx.refreshStops).toBe(1)
+  })
+
+  it('shares its markets with the featured shops of the launch; a pull-down asks the server again', async () => {
+    bed.platform.http.reply('GET /markets/list', ok([market(1), market(2)]))
+    bed.platform.http.reply('GET /merchant/list', ok({ list: [], has_more: 0 }))
+    await open()
+    const shops = await bed.open(FeaturedShops, 'pages/channel/merchant', { market: '市场1' })
+    expect(shops.text()).toContain('市场2')
+    expect(bed.calls('/markets/list')).toHaveLength(1)
+    await bed.open(Market, 'pages/channel/market')
+    await bed.fire('pullDownRefresh')
+    expect(bed.calls('/markets/list')).toHaveLength(2)
   })
 })
