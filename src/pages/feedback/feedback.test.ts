@@ -70,6 +70,18 @@ describe('feedback', () => {
     expect(bed.calls('/feedback/my')).toHaveLength(2)
   })
 
+  it('offers the retry, not "暂无反馈记录", when the history fails to load', async () => {
+    logIn()
+    bed.platform.http.reply('GET /feedback/my', { error: 'network' })
+    const w = await open()
+    expect(w.text()).toContain('加载失败，点击重试')
+    expect(w.text()).not.toContain('暂无反馈记录')
+    bed.platform.http.reply('GET /feedback/my', ok([{ id: 1, type: 'bug', status: 0, content: '旧的', images: [], create_time: 't' }]))
+    await w.find('.ip-empty').trigger('click')
+    await flushPromises()
+    expect(entries(w)).toEqual([['问题/BUG', '待处理']])
+  })
+
   it('keeps the form when the post fails, and the history when its reload fails', async () => {
     logIn()
     bed.platform.http.reply('GET /feedback/my', { error: 'network' })

@@ -65,6 +65,17 @@ describe('the profile editor', () => {
     expect(bed.platform.navigation.calls.map((c) => c.op)).toEqual(['reLaunch'])
   })
 
+  it('a profile that fails to load offers the retry instead of an empty form', async () => {
+    bed.platform.http.reply('GET /merchant/my', { error: 'network' })
+    const w = await bed.open(Edit, 'pages/merchant/edit')
+    expect(w.text()).toContain('加载失败，点击重试')
+    expect(w.find('.save').exists()).toBe(false)
+    bed.platform.http.reply('GET /merchant/my', ok(SHOP))
+    await w.find('.ip-empty').trigger('click')
+    await bed.settle()
+    expect((w.find('input[placeholder="请输入名称（必填）"]').element as HTMLInputElement).value).toBe(SHOP.name)
+  })
+
   it('a second tap while saving, or after the save, posts nothing more', async () => {
     bed.platform.http.reply('GET /merchant/my', ok(SHOP))
     bed.platform.http.reply('POST /merchant/my/update', ok(null))
