@@ -2,6 +2,7 @@
 // revoke it. Shared by the chat screen, its composer and the conversation lists.
 import type { ChatContent, ChatMessage, ContactCard, FromType, NewMsgEvent } from '@/api/records'
 import { isSet, toId, toNumber } from '@/api/read'
+import { cutChars } from './chars'
 
 /** Which side the local user plays in a conversation; also the `from_type` of their own messages. */
 export type ChatSide = 'user' | 'merchant'
@@ -50,11 +51,11 @@ export function voiceSeconds(duration: unknown): number {
   return n > 0 ? Math.max(1, Math.round(n)) : 1
 }
 
-/** Whitespace runs as one space, trimmed, cut to `max` code units plus "…"; `empty` when nothing is left. */
+/** Whitespace runs as one space, trimmed, cut to `max` characters plus "…"; `empty` when nothing is left. */
 export function flattenText(text: string, max: number, empty: string): string {
   const flat = text.replace(/\s+/g, ' ').trim()
   if (!flat) return empty
-  return flat.length > max ? `${flat.slice(0, max)}…` : flat
+  return cutChars(flat, max)
 }
 
 /** The short text of a message for the reply bar and for the quote a text reply carries. */
@@ -168,4 +169,63 @@ export function messageFromEvent(event: NewMsgEvent): ChatMessage {
     reply_to: 0,
     reply_snapshot: '',
   }
+}
+
+/** Whether two copies of one message read the same on screen. */
+function sameShown(a: ChatMessage, b: ChatMessage): boolean {
+  return a.content === b.content && a.from_type === b.from_type && a.create_time === b.create_time
+    && Boolean(isSet(a.revoked)) === Boolean(isSet(b.revoked)) && (a.reply_snapshot ?? '') === (b.reply_snapshot ?? '')
+    && toNumber(a.reply_to) === toNumber(b.reply_to)
+}
+
+const timeOf = (m: ChatMessage): number => parseLocalTime(m.create_time)?.getTime() ?? Number.NaN
+
+/**
+ * The history the server sent merged into what the screen holds. The server's copy of every
+ * message it sent wins (an unchanged one keeps the screen's object, so nothing is drawn again);
+ * what the screen holds and the reply lacks stays (a live message or an own send that came while
+ * the history loaded, a failed send), put in by its time. The reply may be the whole history or
+ * only its newest part.
+ */
+export function mergeHistory<T extends ChatMessage>(reply: readonly T[], shown: readonly T[]): T[] {
+  if (shown.length === 0) return reply.slice()
+  const held = new Map<string, T>()
+  for (const m of shown) held.set(String(m.id), m)
+  const merged: T[] = []
+  const inReply = new Set<string>()
+  for (const m of reply) {
+    const key = String(m.id)
+    if (inReply.has(key)) continue
+    inReply.add(key)
+    const mine = held.get(key)
+    merged.push(mine && sameShown(mine, m) ? mine : m)
+  }
+  // Older messages the reply did not cover (it held only the newest part) stay in front of it.
+  const firstReplyId = merged.length > 0 ? toNumber(merged[0].id) : Number.POSITIVE_INFINITY
+  const before: T[] = []
+  const extras: T[] = []
+  for (const m of shown) {
+    if (inReply.has(String(m.id))) continue
+    if (!isTempId(m.id) && toNumber(m.id) > 0 && toNumber(m.id) < firstReplyId) before.push(m)
+    else extras.push(m)
+  }
+  const out = before.length > 0 ? [...before, ...merged] : merged
+  for (const m of extras) {
+    const t = timeOf(m)
+    if (Number.isNaN(t)) {
+      out.push(m)
+      continue
+    }
+    // After every message of the same time or earlier: the list is in time order.
+    let lo = 0
+    let hi = out.length
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1
+      const tm = timeOf(out[mid])
+      if (Number.isNaN(tm) || tm <= t) lo = mid + 1
+      else hi = mid
+    }
+    out.splice(lo, 0, m)
+  }
+  return out
 }

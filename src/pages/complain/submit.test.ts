@@ -42,6 +42,9 @@ describe('complaints', () => {
     const w = await bed.open(Submit, 'pages/complain/submit', { ...MERCHANT, type: 'spam' })
     expect(w.text()).toContain('鞋&包=批发')
     expect(w.text()).toContain('投诉类型：spam')
+    // A person counts "好👍" as two characters.
+    await w.find('textarea').setValue('好👍')
+    expect(w.text()).toContain('2/1000')
     await w.find('textarea').setValue('  假货  ')
     expect(w.text()).toContain('6/1000')
     await submitButton(w).trigger('click')

@@ -63,6 +63,18 @@ describe('search history', () => {
     expect(calls('/goods/list')[0]).toMatchObject({ keyword: '鞋' })
   })
 
+  it('leaves the Enter that commits an input method\'s text to the input method: it does not submit', async () => {
+    const w = await open()
+    await type(w, 'xie')
+    for (const [init, composing] of [[{ keyCode: 229, isComposing: true }, true], [{ keyCode: 229 }, true], [{ keyCode: 13 }, false]] as const) {
+      const event = new KeyboardEvent('keydown', { key: 'Enter', cancelable: true, bubbles: true, isComposing: 'isComposing' in init })
+      Object.defineProperty(event, 'keyCode', { value: init.keyCode })
+      w.get('.field__input').element.dispatchEvent(event)
+      // A keydown whose default is prevented submits no form.
+      expect(event.defaultPrevented).toBe(composing)
+    }
+  })
+
   it('does nothing for a blank input', async () => {
     const w = await open()
     await submit(w, '   ')
