@@ -40,6 +40,24 @@ describe('conversations and unread counts', () => {
     expect(await unread(shop)).toEqual({ user: 0, merchant: 1 })
   })
 
+  it('lists the shop\'s conversations newest first, by the time of their last message', async () => {
+    const theirs = (await s.get<{ list: MerchantConversation[] }>('/chat/merchant/conversations', {}, shop)).data.list
+    const times = theirs.map((c) => c.last_time)
+    expect(times.length).toBeGreaterThan(2)
+    expect(times).toEqual([...times].sort().reverse())
+  })
+
+  it('answers only what came after `after_id` and still counts the whole conversation read', async () => {
+    const all = (await s.get<ChatHistory>('/chat/history', { merchant_id: 1 }, user)).data.list
+    await s.post('/chat/merchant/send', { user_id: 1, content: '新到的', reply_to: 0 }, shop)
+    await s.post('/chat/merchant/send', { user_id: 1, content: '再一条', reply_to: 0 }, shop)
+    expect(await unread(user)).toMatchObject({ user: 3 })
+    const newer = (await s.get<ChatHistory>('/chat/history', { merchant_id: 1, after_id: all.at(-1)!.id }, user)).data
+    expect(newer.merchant).toMatchObject({ name: 'Zandrel演示旗舰店' })
+    expect(newer.list.map((m) => m.content)).toEqual(['新到的', '再一条'])
+    expect(await unread(user)).toMatchObject({ user: 1 })
+  })
+
   it('lists the shop followers for starting a chat', async () => {
     const followers = (await s.get<{ list: { user_id: number; nickname: string; avatar: string }[] }>('/chat/merchant/followers', {}, shop)).data.list
     expect(followers).toHaveLength(25)
@@ -89,6 +107,9 @@ describe('sending', () => {
     [{ from_type: 'user', content: '  a \n\n b  ' }, 'a b'],
     [{ from_type: 'user', content: ' ' }, '消息'],
     [{ from_type: 'user', content: '字'.repeat(51) }, `${'字'.repeat(50)}…`],
+    // An emoji at the cut stays whole: characters are counted, not UTF-16 units.
+    [{ from_type: 'user', content: `${'字'.repeat(49)}👍👍` }, `${'字'.repeat(49)}👍…`],
+    [{ from_type: 'user', content: '👍'.repeat(50) }, '👍'.repeat(50)],
   ] as const)('summarises %j as "%s"', (row, summary) => {
     expect(quoteSummary(row)).toBe(summary)
   })
@@ -174,6 +195,19 @@ describe('who a shop may reach', () => {
     expect((await send()).code).toBe(1002)
     await s.post('/chat/send', { merchant_id: 1, content: '在吗', reply_to: 0 }, stranger.token)
     expect((await send()).code).toBe(0)
+  })
+
+  it('lets a shop read and continue what it wrote to a follower who unfollowed without answering', async () => {
+    const follower = await s.register('13600005678')
+    await s.post('/merchant/follow', { merchant_id: 1 }, follower.token)
+    expect((await s.post('/chat/merchant/send', { user_id: follower.id, content: '欢迎关注本店', reply_to: 0 }, shop)).code).toBe(0)
+    await s.post('/merchant/unfollow', { merchant_id: 1 }, follower.token)
+    const listed = (await s.get<{ list: MerchantConversation[] }>('/chat/merchant/conversations', {}, shop)).data.list
+    expect(listed.map((c) => c.user_id)).toContain(follower.id)
+    const history = await s.get<MerchantChatHistory>('/chat/merchant/history', { user_id: follower.id }, shop)
+    expect(history.code).toBe(0)
+    expect(history.data.list.map((m) => m.content)).toEqual(['欢迎关注本店'])
+    expect((await s.post('/chat/merchant/send', { user_id: follower.id, content: '新款到了', reply_to: 0 }, shop)).code).toBe(0)
   })
 
   it('lets a shop answer the poster of a buy request pushed to it', async () => {

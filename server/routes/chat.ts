@@ -8,6 +8,7 @@ import { api } from '../envelope'
 import { forbidden, invalid, notFound } from '../errors'
 import { id, isMediaPath, optionalId, text, unprintable, type Fields } from '../input'
 import { formatTime } from '../time'
+import { cutChars } from '../../src/utils/chars'
 
 export const REVOKE_WINDOW_MS = 120_000
 const MAX_CONTENT = 2000
@@ -79,7 +80,7 @@ export function quoteSummary(row: Pick<MessageRow, 'from_type' | 'content'>): st
   if (obj?.type === 'image') return '[图片]'
   if (obj?.type === 'voice') return '[语音]'
   const flat = row.content.replace(/\s+/g, ' ').trim() || '消息'
-  return flat.length > 50 ? `${flat.slice(0, 50)}…` : flat
+  return cutChars(flat, 50)
 }
 
 /** Text as typed, or the JSON of a picture or voice message whose address must be a media path. */
@@ -118,7 +119,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
   }
 
   const customerQuery = db.prepare(
-    `SELECT EXISTS (SELECT 1 FROM messages WHERE user_id = @user AND merchant_id = @shop AND from_type = 'user')
+    `SELECT EXISTS (SELECT 1 FROM messages WHERE user_id = @user AND merchant_id = @shop)
          OR EXISTS (SELECT 1 FROM follows WHERE user_id = @user AND merchant_id = @shop)
          OR EXISTS (SELECT 1 FROM buy_pushes p JOIN buy_requests b ON b.id = p.buy_id WHERE b.user_id = @user AND p.merchant_id = @shop) AS ok`,
   )
@@ -136,8 +137,9 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
       return { peerId: m.id, notifyUserId: m.user_id, record: { name: m.name, logo: m.logo } }
     }
     const peerUser = id(f, 'user_id', '用户不存在')
-    // A shop reaches only its own customers: people who wrote to it, follow it, or whose buy
-    // request was pushed to it. Anyone else answers as unknown, so ids cannot be counted through.
+    // A shop reaches only its own customers: people it has a conversation with, who follow it, or
+    // whose buy request was pushed to it. Anyone else answers as unknown, so ids cannot be
+    // counted through.
     if (!isCustomerOf(peerUser, ownId)) throw notFound('用户不存在')
     const u = db.prepare('SELECT id, nickname, avatar FROM users WHERE id = ?').get(peerUser) as { id: number; nickname: string; avatar: string } | undefined
     if (!u) throw notFound('用户不存在')
@@ -171,7 +173,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
          FROM (SELECT ${side.own} AS own, ${side.peer} AS peer, MAX(id) AS last_id FROM messages
                WHERE ${side.own} = ? AND ${side.hidden} = 0 GROUP BY ${side.peer}) t
          JOIN messages last ON last.id = t.last_id JOIN ${peer.table} p ON p.id = t.peer
-         ORDER BY last.id DESC`,
+         ORDER BY last.created_at DESC, last.id DESC`,
       )
       .all(ownId) as (Record<string, unknown> & { content: string; from_type: string; created_at: number; revoked: number })[]
     return rows.map(({ content, from_type, created_at, revoked, ...row }) => ({
@@ -186,12 +188,14 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { userId, ownId } = callerOf(req, side)
     const { peerId, record } = peerOf(side, f, userId, ownId)
     const p = pair(side, ownId, peerId)
+    // A client that holds the history asks only for what came after its newest message.
+    const after = optionalId(f, 'after_id')
     const rows = db
       .prepare(
         `SELECT m.*, COALESCE(q.revoked, 0) AS quoted_revoked FROM messages m LEFT JOIN messages q ON q.id = m.reply_to AND m.reply_to > 0
-         WHERE m.user_id = ? AND m.merchant_id = ? AND m.${side.hidden} = 0 ORDER BY m.id`,
+         WHERE m.user_id = ? AND m.merchant_id = ? AND m.${side.hidden} = 0 AND m.id > ? ORDER BY m.id`,
       )
-      .all(p.user_id, p.merchant_id) as MessageRow[]
+      .all(p.user_id, p.merchant_id, after) as MessageRow[]
     // Reading the history is what marks the conversation read for the caller.
     db.prepare(`UPDATE messages SET is_read = 1 WHERE user_id = ? AND merchant_id = ? AND from_type IN ${inList(received(side))} AND is_read = 0`).run(
       p.user_id,

@@ -25,9 +25,12 @@ export function deleteConversation(merchantId: number): Promise<unknown> {
   return apiPost('/chat/delete', { merchant_id: merchantId })
 }
 
-/** Messages oldest first, unpaged. */
-export function getChatHistory(merchantId: number): Promise<ChatHistory> {
-  return apiGet<ChatHistory>('/chat/history', { merchant_id: merchantId })
+/**
+ * Messages oldest first, unpaged; fetching it counts the conversation read. With `afterId` a
+ * server may answer only the messages after that id (the stand-in does); callers merge by id.
+ */
+export function getChatHistory(merchantId: number, afterId = 0): Promise<ChatHistory> {
+  return apiGet<ChatHistory>('/chat/history', afterId > 0 ? { merchant_id: merchantId, after_id: afterId } : { merchant_id: merchantId })
 }
 
 /** `content` is a message content form; `replyTo` is the quoted message id, 0 for none. */
@@ -61,8 +64,9 @@ export function deleteMerchantConversation(userId: number): Promise<unknown> {
   return apiPost('/chat/merchant/delete', { user_id: userId })
 }
 
-export function getMerchantChatHistory(userId: number): Promise<MerchantChatHistory> {
-  return apiGet<MerchantChatHistory>('/chat/merchant/history', { user_id: userId })
+/** As `getChatHistory`, on the shop's side. */
+export function getMerchantChatHistory(userId: number, afterId = 0): Promise<MerchantChatHistory> {
+  return apiGet<MerchantChatHistory>('/chat/merchant/history', afterId > 0 ? { user_id: userId, after_id: afterId } : { user_id: userId })
 }
 
 export function sendMerchantChat(userId: number, content: string, replyTo = 0): Promise<ChatSendResult> {

@@ -36,3 +36,23 @@ export function afterLayout(fn: () => void): void {
   }
   requestAnimationFrame(() => requestAnimationFrame(fn))
 }
+
+/**
+ * Keeps what is at the end of `box` in view when the box itself grows shorter (a
+ * panel opening under it, the keyboard): the bottom edge holds its place in the content, as a
+ * chat's newest messages should. Returns the function that stops it. Without ResizeObserver
+ * nothing is done.
+ */
+export function holdEndOnResize(box: HTMLElement): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => {}
+  let height = box.clientHeight
+  const observer = new ResizeObserver(() => {
+    const next = box.clientHeight
+    const shrunk = height - next
+    height = next
+    // Taller again: the browser itself keeps a list scrolled to its end there.
+    if (shrunk > 0) box.scrollTop += shrunk
+  })
+  observer.observe(box)
+  return () => observer.disconnect()
+}

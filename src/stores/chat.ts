@@ -1,7 +1,7 @@
 // Unread counts and live messages. The store is the socket's only listener; pages subscribe here.
 import { defineStore } from 'pinia'
 import { ref, shallowRef } from 'vue'
-import type { NewMsgEvent } from '@/api/records'
+import type { ChatMessage, NewMsgEvent } from '@/api/records'
 import { getMerchantUnreadCount, getUnreadCount } from '@/api/chat'
 import { toNumber } from '@/api/read'
 import { socketManager, type SocketListener } from './socket-manager'
@@ -16,6 +16,21 @@ function isNewMsg(event: unknown): event is NewMsgEvent {
   return typeof event === 'object' && event !== null && (event as { type?: unknown }).type === 'new_msg'
 }
 
+/** A conversation the user has just looked at in the chat screen, for the lists to show as read. */
+export interface ReadNote {
+  /** Increases with every note, so a list can tell the ones it has not applied yet. */
+  seq: number
+  /** The side the user played: "user" (customer) or "merchant" (the shop). */
+  side: 'user' | 'merchant'
+  /** The merchant id on the customer side, the customer's user id on the shop side. */
+  peerId: number
+  /** The newest message the screen showed that the server holds; null when there was none. */
+  last: ChatMessage | null
+}
+
+/** Notes kept for lists that have not been shown since; a person opens few chats between two visits. */
+const READ_NOTES_KEPT = 20
+
 function unreadOf(reply: { unread_total?: unknown } | null | undefined): number {
   return toNumber(reply?.unread_total)
 }
@@ -28,6 +43,11 @@ export const useChatStore = defineStore('chat', () => {
   const _inited = ref(false)
   // Held outside the reactive state so that `stop` can hand the very same function back.
   let listener: SocketListener | null = null
+  // Requests that tell the server a conversation was read (it counts one read once its history
+  // was fetched): counts asked for meanwhile wait for them, or they would count it again.
+  const pendingReads = new Set<Promise<unknown>>()
+  const readNotes = shallowRef<readonly ReadNote[]>([])
+  let readSeq = 0
 
   function init(): void {
     const token = useUserStore().token
@@ -51,6 +71,7 @@ export const useChatStore = defineStore('chat', () => {
     merchantUnread.value = 0
     lastMsg.value = null
     connected.value = false
+    readNotes.value = []
   }
 
   function onNewMsg(callback: NewMsgCallback): () => void {
@@ -76,22 +97,53 @@ export const useChatStore = defineStore('chat', () => {
     }
   }
 
+  /** Resolves once every read the server has been told of has settled. */
+  async function readsSettled(): Promise<void> {
+    while (pendingReads.size > 0) await Promise.allSettled([...pendingReads])
+  }
+
   async function refreshUnread(): Promise<void> {
+    await readsSettled()
     try {
       userUnread.value = unreadOf(await getUnreadCount())
     } catch {
       // The request layer has shown its toast; the old count stays.
     }
+    await refreshMerchantUnread(false)
+  }
+
+  /** The shop's count alone, for the screens that show only it. */
+  async function refreshMerchantUnread(waitForReads = true): Promise<void> {
+    if (waitForReads) await readsSettled()
     try {
       merchantUnread.value = unreadOf(await getMerchantUnreadCount())
     } catch {
-      // Same as above.
+      // The request layer has shown its toast; the old count stays.
     }
+  }
+
+  /**
+   * The chat screen was left: its conversation is read up to `last`. `reading` is the request
+   * that tells the server so, when one was needed; the counts are asked for again once it settles.
+   */
+  function noteRead(note: Omit<ReadNote, 'seq'>, reading?: Promise<unknown>): void {
+    readSeq += 1
+    readNotes.value = [...readNotes.value, { ...note, seq: readSeq }].slice(-READ_NOTES_KEPT)
+    if (!reading) return
+    const tracked = reading.then(() => undefined, () => undefined)
+    pendingReads.add(tracked)
+    void tracked.then(() => {
+      pendingReads.delete(tracked)
+      void refreshUnread()
+    })
   }
 
   function markRead(): void {
     void refreshUnread()
   }
 
-  return { userUnread, merchantUnread, lastMsg, connected, _inited, init, stop, onNewMsg, _onMsg, refreshUnread, markRead }
+  return {
+    userUnread, merchantUnread, lastMsg, connected, _inited, readNotes,
+    init, stop, onNewMsg, _onMsg, refreshUnread, refreshMerchantUnread, markRead, noteRead, readsSettled,
+  }
 })

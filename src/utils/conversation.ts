@@ -1,5 +1,7 @@
 // How the conversation lists and the unread badges word a conversation: its last message, its
 // time and its count. The customer's and the shop's lists word them slightly differently.
+import type { ChatMessage } from '@/api/records'
+import { isSet } from '@/api/read'
 import { flattenText, parseLocalTime } from './chat-message'
 
 export const PREVIEW_MAX = 30
@@ -67,4 +69,41 @@ export function merchantListTime(lastTime: unknown): string {
   const d = parseLocalTime(lastTime)
   if (!d) return ''
   return `${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
+}
+
+/** What a conversation row shows of its last message and its count. */
+export interface ConversationLine {
+  unread_count: number
+  last_time: string
+  last_content: string
+  last_from_type: string
+}
+
+/** The text the servers list for a last message that was revoked. */
+export const REVOKED_LAST = '[消息已撤回]'
+
+/**
+ * Rows as they read once the chats in `reads` were looked at: no unread count, and the newest
+ * message the chat showed as the last one. `peerOf` gives a row's peer id; rows of other
+ * conversations are the same objects.
+ */
+export function markConversationsRead<R extends ConversationLine>(
+  rows: readonly R[],
+  reads: readonly { peerId: number; last: ChatMessage | null }[],
+  peerOf: (row: R) => number,
+): R[] {
+  if (reads.length === 0) return rows.slice()
+  const byPeer = new Map(reads.map((r) => [r.peerId, r.last]))
+  return rows.map((row) => {
+    const peer = peerOf(row)
+    if (!byPeer.has(peer)) return row
+    const last = byPeer.get(peer)
+    const next: R = { ...row, unread_count: 0 }
+    if (last && typeof last.create_time === 'string' && last.create_time >= row.last_time) {
+      next.last_time = last.create_time
+      next.last_content = isSet(last.revoked) ? REVOKED_LAST : last.content
+      next.last_from_type = last.from_type
+    }
+    return next
+  })
 }

@@ -108,7 +108,7 @@ describe('personal center', () => {
     expect(w.find('.apply').exists()).toBe(false)
   })
 
-  it('a customer message raises the badge while the tab is shown, without a request', async () => {
+  it('a customer message raises the badge, shown or not, without a request: the count is the chat store\'s', async () => {
     logIn()
     asMerchant(0)
     const w = await open()
@@ -122,8 +122,26 @@ describe('personal center', () => {
     await fire('hide')
     chat._onMsg(message('user'))
     await flushPromises()
-    expect(row(w, '商户消息')!.find('.menu__badge').text()).toBe('1')
+    expect(chat.merchantUnread).toBe(2)
+    expect(row(w, '商户消息')!.find('.menu__badge').text()).toBe('2')
     expect(bed.platform.http.requests.length).toBe(requests)
+  })
+
+  it('shows the chat store\'s count: a read elsewhere clears the badge with no request of its own', async () => {
+    logIn()
+    asMerchant(3)
+    const w = await open()
+    expect(row(w, '商户消息')!.find('.menu__badge').text()).toBe('3')
+    // The shop's list read the conversations and the store asked again.
+    bed.platform.http.reply('GET /chat/unread-count', ok({ unread_total: 0 }))
+    bed.platform.http.reply('GET /chat/merchant/unread-count', ok({ unread_total: 0 }))
+    await useChatStore().refreshUnread()
+    await flushPromises()
+    expect(row(w, '商户消息')!.find('.menu__badge').exists()).toBe(false)
+    // Shown again within 30 s: the snapshot, and still the store's count.
+    await fire('hide')
+    await fire('show')
+    expect(row(w, '商户消息')!.find('.menu__badge').exists()).toBe(false)
   })
 
   it('a failed shop question shows the banner, hides the badge and stores no snapshot', async () => {

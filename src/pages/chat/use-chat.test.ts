@@ -14,6 +14,10 @@ const NOW = new Date(2026, 11, 24, 15, 0, 0).getTime()
 const row = (id: number, over: Partial<ChatMessage> = {}): ChatMessage =>
   ({ id, from_type: 'merchant', content: `消息${id}`, create_time: '2026-12-24 14:50:00', revoked: 0, reply_to: 0, reply_snapshot: '', ...over })
 
+const live = (over: Partial<NewMsgEvent>): NewMsgEvent =>
+  ({ type: 'new_msg', msg_id: 50, from_type: 'merchant', user_id: 1, merchant_id: 3, content: '新消息', create_time: '2026-12-24 14:59:00', ...over })
+const store = () => useChatStore()
+
 let p: FakePlatform
 let media: FakeMedia
 // Page subscriptions are module-level: each chat opened here is closed after its test, as its page would be.
@@ -94,10 +98,72 @@ describe('opening a chat', () => {
   })
 })
 
-describe('live messages', () => {
-  const live = (over: Partial<NewMsgEvent>): NewMsgEvent =>
-    ({ type: 'new_msg', msg_id: 50, from_type: 'merchant', user_id: 1, merchant_id: 3, content: '新消息', create_time: '2026-12-24 14:59:00', ...over })
+describe('the history and what came while it loaded', () => {
+  it('keeps a live message and an own send that came before the history landed, once each, in time order', async () => {
+    p.http.reply('GET /chat/unread-count', ok({ unread_total: 0 }))
+    p.http.reply('GET /chat/merchant/unread-count', ok({ unread_total: 0 }))
+    p.http.reply('GET /chat/history', { delay: 1000, ...ok({ merchant: { name: '鞋城' }, list: [row(41), row(42, { create_time: '2026-12-24 14:58:00' }), row(50, { create_time: '2026-12-24 14:59:00', content: '新消息' })] }) })
+    p.http.reply('POST /chat/send', { delay: 400, ...ok({ id: 99, create_time: '2026-12-24 15:00:00' }) })
+    const chat = newChat()
+    const composer = useComposer(chat, { scrollToBottom: () => {} })
+    chat.open({ merchant_id: '3' })
+    // Sent and settled before the history; live, and in the history too; sent, settling after it.
+    composer.input.value = '第一条'
+    composer.sendText()
+    await p.clock.advance(400)
+    store()._onMsg(live({ msg_id: 50, create_time: '2026-12-24 14:59:00' }))
+    p.http.reply('POST /chat/send', { delay: 2000, ...ok({ id: 100, create_time: '2026-12-24 15:00:01' }) })
+    composer.input.value = '第二条'
+    composer.sendText()
+    await p.clock.advance(600)
+    await settle()
+    expect(chat.messages.value.map((m) => m.id)).toEqual([41, 42, 50, 99, expect.stringMatching(/^tmp-/)])
+    // The history of a later load holds 100 already: the stand-in entry gives way to it.
+    chat.messages.value = [...chat.messages.value.slice(0, -1), row(100, { from_type: 'user', content: '第二条' }), chat.messages.value.at(-1)!]
+    await p.clock.advance(2000)
+    await settle()
+    expect(chat.messages.value.map((m) => m.id)).toEqual([41, 42, 50, 99, 100])
+  })
 
+  it('catches up when shown again: asks only for what came after the newest message, merges it and refreshes the counts', async () => {
+    const { chat, scrolls } = await openChat()
+    const shown = chat.messages.value
+    p.http.reply('GET /chat/history', ok({ merchant: { name: '鞋城' }, list: [row(43, { create_time: '2026-12-24 14:55:00' })] }))
+    await chat.catchUp()
+    await settle()
+    expect(bodyOf(calls('/chat/history')[1])).toEqual({ merchant_id: 3, after_id: 42 })
+    expect(chat.messages.value.map((m) => m.id)).toEqual([41, 42, 43])
+    // The rows it had are the same objects: nothing is drawn again.
+    expect(chat.messages.value[0]).toBe(shown[0])
+    expect(scrolls).toEqual(['history', 'append'])
+    expect(calls('/chat/unread-count')).toHaveLength(2)
+  })
+
+  it('when left, tells the lists what was read, and the server too when live messages came since the history', async () => {
+    const { chat } = await openChat()
+    chat.leave()
+    expect(store().readNotes.at(-1)).toMatchObject({ side: 'user', peerId: 3, last: { id: 42 } })
+    expect(calls('/chat/history')).toHaveLength(1)
+    await chat.catchUp()
+    await settle()
+    p.http.reply('GET /chat/history', { delay: 500, ...ok({ merchant: { name: '鞋城' }, list: [] }) })
+    store()._onMsg(live({ msg_id: 51 }))
+    await settle()
+    chat.leave()
+    expect(store().readNotes.at(-1)).toMatchObject({ last: { id: 51 } })
+    expect(bodyOf(calls('/chat/history').at(-1)!)).toEqual({ merchant_id: 3, after_id: 51 })
+    // The counts wait for that read to reach the server.
+    const counted = calls('/chat/unread-count').length
+    const refreshed = store().refreshUnread()
+    await flushPromises()
+    expect(calls('/chat/unread-count')).toHaveLength(counted)
+    await p.clock.advance(500)
+    await refreshed
+    expect(calls('/chat/unread-count').length).toBeGreaterThan(counted)
+  })
+})
+
+describe('live messages', () => {
   it('appends a message of this conversation once, matching ids as text, and marks it read', async () => {
     const { chat, scrolls } = await openChat()
     const store = useChatStore()
@@ -133,7 +199,7 @@ describe('sending text', () => {
     expect(chat.messages.value.at(-1)).toMatchObject({ id: 99, create_time: '2026-12-24 15:00:01', failed: false })
   })
 
-  it('keeps a failed send on screen, marked, with the typed text and the quote back; a resend clears the mark', async () => {
+  it('keeps a failed send as the one way back: marked, with its quote, the input left empty; a resend moves it to the end', async () => {
     const { chat, composer } = await openChat()
     p.http.replyOnce('POST /chat/send', refused('对方已拉黑'))
     composer.quote(chat.messages.value[1])
@@ -141,15 +207,33 @@ describe('sending text', () => {
     composer.sendText()
     await settle()
     expect(toasts()).toContain('对方已拉黑')
-    expect(chat.messages.value.at(-1)).toMatchObject({ content: '在吗', failed: true })
+    expect(chat.messages.value.at(-1)).toMatchObject({ content: '在吗', failed: true, reply_to: 42 })
+    expect(composer.input.value).toBe('')
+    expect(chat.quotedMessage.value).toBeNull()
+
+    store()._onMsg(live({ msg_id: 60 }))
+    await p.clock.advance(60_000)
+    p.http.replyOnce('POST /chat/send', ok({ id: 100 }))
+    composer.resend(chat.messages.value.at(-2)!)
+    await settle()
+    expect(chat.messages.value.map((m) => m.id)).toEqual([41, 42, 60, 100])
+    expect(chat.messages.value.at(-1)).toMatchObject({ content: '在吗', failed: false, reply_to: 42 })
+    expect(chat.messages.value.at(-1)!.create_time).not.toBe('2026-12-24 15:00:00')
+    expect(bodyOf(calls('/chat/send')[1])).toEqual({ merchant_id: 3, content: '在吗', reply_to: 42 })
+  })
+
+  it('puts the text and the quote back only when the failed bubble is gone', async () => {
+    const { chat, composer } = await openChat()
+    p.http.replyOnce('POST /chat/send', { delay: 500, ...refused('网络不好') })
+    composer.quote(chat.messages.value[1])
+    composer.input.value = '在吗'
+    composer.sendText()
+    chat.remove(chat.messages.value.at(-1)!.id)
+    await p.clock.advance(500)
+    await settle()
+    expect(chat.messages.value.map((m) => m.id)).toEqual([41, 42])
     expect(composer.input.value).toBe('在吗')
     expect(chat.quotedMessage.value?.id).toBe(42)
-
-    p.http.replyOnce('POST /chat/send', ok({ id: 100 }))
-    composer.resend(chat.messages.value.at(-1)!)
-    await settle()
-    expect(chat.messages.value.at(-1)).toMatchObject({ id: 100, content: '在吗', failed: false })
-    expect(chat.messages.value.filter((m) => m.content === '在吗')).toHaveLength(1)
   })
 
   it('sends nothing for an input of blanks', async () => {
@@ -177,9 +261,28 @@ describe('deleting a selection', () => {
     // In list order, whatever the order of selection.
     expect(calls('/chat/msg-delete').map((r) => (bodyOf(r) as { msg_id: number }).msg_id)).toEqual([1, 2, 3])
     expect(chat.messages.value.map((m) => m.id)).toEqual([2, 4])
+    // Not "已删除": the server's reason stays, and the one it kept is still picked.
+    expect(toasts()).toEqual(['删除失败了'])
+    expect(chat.selectionMode.value).toBe(true)
+    expect(chat.selected.value).toEqual(['2'])
+
+    p.http.reply('POST /chat/msg-delete', ok(null))
+    p.feedback.modalAnswers.push({ confirm: true, cancel: false })
+    chat.deleteSelected()
+    await settle()
+    expect(chat.messages.value.map((m) => m.id)).toEqual([4])
     expect(chat.selectionMode.value).toBe(false)
-    expect(chat.selected.value).toEqual([])
     expect(toasts()).toEqual(['删除失败了', '已删除'])
+  })
+
+  it('keeps one message the server refused or could not be reached for, saying only the request layer\'s words', async () => {
+    const { chat } = await openChat([row(1)])
+    p.http.reply('POST /chat/msg-delete', { error: 'network' })
+    p.feedback.modalAnswers.push({ confirm: true, cancel: false })
+    chat.askDelete([chat.messages.value[0]])
+    await settle()
+    expect(chat.messages.value.map((m) => m.id)).toEqual([1])
+    expect(toasts()).toEqual(['网络异常，请稍后重试'])
   })
 
   it('selects all, or clears when all are selected; deleting nothing asks nothing', async () => {

@@ -3,7 +3,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { ChatMessage, NewMsgEvent } from '@/api/records'
 import * as chatApi from '@/api/chat'
-import { toId } from '@/api/read'
+import { toId, toNumber } from '@/api/read'
 import { resolveMediaUrl, toast } from '@/api/request'
 import { setClipboard } from '@/platform/device'
 import { createAudioPlayer, type AudioPlayer } from '@/platform/media'
@@ -12,7 +12,7 @@ import { decodeQueryText, failureMessage } from '@/utils/text'
 import { useChatStore } from '@/stores/chat'
 import { useUserStore } from '@/stores/user'
 import {
-  acceptsLiveMessage, copyTextOf, isTempId, messageFromEvent, parseChatContent, sameMessageId, type ChatSide,
+  acceptsLiveMessage, copyTextOf, isTempId, mergeHistory, messageFromEvent, parseChatContent, sameMessageId, type ChatSide,
 } from '@/utils/chat-message'
 
 /** A message as the screen holds it: a send that failed stays, marked, until it is sent again or deleted. */
@@ -70,6 +70,14 @@ export function useChat(options: ChatOptions) {
   const peerAvatar = computed(() => (side.value === 'merchant' ? peer.value.avatar : peer.value.logo) ?? '')
 
   let unsubscribe: (() => void) | null = null
+  // The history has arrived at least once: what the screen shows is the conversation.
+  let historyLoaded = false
+  let historyRequest: Promise<void> | null = null
+  // Live messages shown since the history was last asked for: the server, which counts a
+  // conversation read only when its history is fetched, still counts them unread.
+  let unreadShown = 0
+  // The screen is out of view (left, covered or the app in the background) and has said so.
+  let away = false
 
   // ---- the list -----------------------------------------------------------------------------
 
@@ -96,30 +104,87 @@ export function useChat(options: ChatOptions) {
 
   // ---- loading and live messages ---------------------------------------------------------------
 
-  async function loadHistory(): Promise<void> {
+  async function fetchHistory(afterId: number): Promise<{ peer: PeerRecord | undefined; list: ChatRow[] }> {
+    if (side.value === 'merchant') {
+      const reply = await chatApi.getMerchantChatHistory(peerId.value, afterId)
+      return { peer: reply?.customer, list: Array.isArray(reply?.list) ? reply.list : [] }
+    }
+    const reply = await chatApi.getChatHistory(peerId.value, afterId)
+    return { peer: reply?.merchant, list: Array.isArray(reply?.list) ? reply.list : [] }
+  }
+
+  /** The newest id the server gave; what came after it is what a catch-up asks for. */
+  function newestServerId(): number {
+    let newest = 0
+    for (const m of messages.value) {
+      if (!isTempId(m.id)) newest = Math.max(newest, toNumber(m.id))
+    }
+    return newest
+  }
+
+  /**
+   * Loads the history and merges it into what is shown, so that a message sent or received while
+   * it loaded stays. A catch-up asks only for what came after the newest message shown.
+   */
+  async function loadHistory(catchUp = false): Promise<void> {
+    const lastShown = messages.value.at(-1)
+    const liveBefore = unreadShown
+    let reply
     try {
-      if (side.value === 'merchant') {
-        const reply = await chatApi.getMerchantChatHistory(peerId.value)
-        peer.value = { ...(reply?.customer ?? {}) }
-        messages.value = Array.isArray(reply?.list) ? reply.list : []
-      } else {
-        const reply = await chatApi.getChatHistory(peerId.value)
-        peer.value = { ...(reply?.merchant ?? {}) }
-        messages.value = Array.isArray(reply?.list) ? reply.list : []
-      }
+      reply = await fetchHistory(catchUp ? newestServerId() : 0)
     } catch {
       return // the request layer has shown its toast; the list stays as it was
     } finally {
       loaded.value = true
     }
-    options.scrollToBottom('history')
+    // The server counts read what it had when it answered: the live messages shown before the ask.
+    unreadShown = Math.max(0, unreadShown - liveBefore)
+    historyLoaded = true
+    if (!catchUp || reply.peer) peer.value = { ...(reply.peer ?? {}) }
+    messages.value = mergeHistory(reply.list, messages.value)
+    if (!catchUp) options.scrollToBottom('history')
+    else if (messages.value.at(-1) !== lastShown) options.scrollToBottom('append')
     chat.markRead()
+  }
+
+  function requestHistory(catchUp: boolean): Promise<void> {
+    historyRequest ??= loadHistory(catchUp).finally(() => { historyRequest = null })
+    return historyRequest
+  }
+
+  /** Shown again (back from the background): fetches what came while the link may have been down. */
+  function catchUp(): Promise<void> {
+    away = false
+    if (peerId.value === 0) return Promise.resolve()
+    return requestHistory(historyLoaded)
+  }
+
+  /** The newest message shown that the server holds. */
+  function newestSettled(): ChatRow | null {
+    const list = messages.value
+    for (let i = list.length - 1; i >= 0; i--) {
+      if (!list[i].failed && !isTempId(list[i].id)) return list[i]
+    }
+    return null
+  }
+
+  /**
+   * The screen goes out of view: the lists hear that this conversation was read, and the server
+   * too when live messages were shown since the history was fetched.
+   */
+  function leave(): void {
+    if (away || !historyLoaded) return
+    away = true
+    const reading = unreadShown > 0 ? fetchHistory(newestServerId()) : undefined
+    unreadShown = 0
+    chat.noteRead({ side: side.value, peerId: peerId.value, last: newestSettled() }, reading)
   }
 
   function onLive(event: NewMsgEvent): void {
     if (!acceptsLiveMessage(event, side.value, peerId.value)) return
     if (messages.value.some((m) => sameMessageId(m.id, event.msg_id))) return
     append(messageFromEvent(event))
+    unreadShown += 1
     options.scrollToBottom('append')
     chat.markRead()
   }
@@ -140,7 +205,7 @@ export function useChat(options: ChatOptions) {
     }
     unsubscribe?.()
     unsubscribe = chat.onNewMsg(onLive)
-    void loadHistory()
+    void requestHistory(false)
     return true
   }
 
@@ -190,13 +255,23 @@ export function useChat(options: ChatOptions) {
     }
   }
 
-  /** Deletes one by one; a failure leaves that message and goes on with the next. */
+  /**
+   * Deletes one by one; a failure leaves that message and goes on with the next. "已删除" only
+   * when the server took every one: otherwise the request layer's toast says why, and in
+   * selection mode the messages that stayed are still picked, to be tried again.
+   */
   async function deleteMessages(list: readonly ChatRow[]): Promise<void> {
+    const kept: ChatRow[] = []
     for (const message of list) {
       if (await deleteOne(message)) remove(message.id)
+      else kept.push(message)
     }
-    leaveSelection()
-    toast('已删除')
+    if (kept.length === 0) {
+      leaveSelection()
+      toast('已删除')
+    } else if (selectionMode.value) {
+      selected.value = kept.map((m) => String(m.id))
+    }
   }
 
   function askDelete(list: readonly ChatRow[]): void {
@@ -293,6 +368,7 @@ export function useChat(options: ChatOptions) {
   }
 
   function close(): void {
+    leave()
     if (player) {
       player.stop()
       releasePlayer()
@@ -304,7 +380,7 @@ export function useChat(options: ChatOptions) {
   return {
     side, peerId, peer, own, messages, quotedMessage, selectionMode, selected, selectedSet, allSelected, loaded,
     ownName, peerName, title, subtitle, peerAvatar, playingUrl,
-    open, loadHistory, onLive, append, update, remove,
+    open, loadHistory, catchUp, leave, onLive, append, update, remove,
     copy, copyCard, revoke, askDelete, deleteSelected, deleteMessages, enterSelection, leaveSelection, toggleSelect, selectAll,
     playVoice, isPlaying, close,
   }

@@ -1,6 +1,7 @@
 // The chat composer: typing, the emoji and "more" panels, and sending text, pictures, voice and
 // the shop's contact card. Text, pictures and voice show at once under a temporary id; a send that
-// fails stays on screen marked as failed (and typed text comes back to the input), so nothing is lost.
+// fails stays on screen marked as failed, and a tap on its mark sends it again: the one way back,
+// so nothing is lost and nothing is sent twice.
 import { computed, ref, shallowRef } from 'vue'
 import type { ChatSendResult } from '@/api/records'
 import * as chatApi from '@/api/chat'
@@ -9,7 +10,7 @@ import { hideLoading, showLoading } from '@/platform/feedback'
 import { chooseImage, getRecorder, type ImageSource, type Recorder } from '@/platform/media'
 import { anyDenied, hasAndroidPermissions, RECORD_AUDIO, requestAndroidPermissions, requestMicrophone } from '@/platform/permissions'
 import { clearInterval, now, setInterval, type TimerId } from '@/platform/timers'
-import { nowText, quoteSummary, tempId } from '@/utils/chat-message'
+import { nowText, quoteSummary, sameMessageId, tempId } from '@/utils/chat-message'
 import { failureMessage } from '@/utils/text'
 import type { ChatRow, ChatState } from './use-chat'
 
@@ -93,19 +94,27 @@ export function useComposer(chat: ChatState, options: ComposerOptions) {
       : chatApi.sendChat(chat.peerId.value, content, replyTo)
   }
 
-  /** Shows a message of the local user at once and reconciles it with the server's answer. */
-  async function deliver(row: ChatRow, withDetails: boolean, onFail?: () => void): Promise<void> {
+  /**
+   * Reconciles a message shown under a temporary id with the server's answer. `onLost` runs when
+   * the send failed and its bubble is no longer there to be sent again.
+   */
+  async function deliver(row: ChatRow, withDetails: boolean, onLost?: () => void): Promise<void> {
     try {
       const reply = await send(row.content, Number(row.reply_to) || 0)
+      const serverId = reply?.id
+      // A history that landed meanwhile brought the server's copy: the stand-in entry goes.
+      if (serverId !== undefined && serverId !== null && chat.messages.value.some((m) => m.id !== row.id && sameMessageId(m.id, serverId))) {
+        chat.remove(row.id)
+        return
+      }
       const change: Partial<ChatRow> = { failed: false }
-      if (reply?.id !== undefined && reply.id !== null) change.id = reply.id
+      if (serverId !== undefined && serverId !== null) change.id = serverId
       if (withDetails && reply?.create_time) change.create_time = reply.create_time
       if (withDetails && reply?.reply_snapshot) change.reply_snapshot = reply.reply_snapshot
       chat.update(row.id, change)
     } catch {
       // The request layer has shown its toast; the bubble stays, marked, to be sent again.
-      chat.update(row.id, { failed: true })
-      onFail?.()
+      if (!chat.update(row.id, { failed: true })) onLost?.()
     }
   }
 
@@ -134,17 +143,19 @@ export function useComposer(chat: ChatState, options: ComposerOptions) {
     input.value = ''
     chat.quotedMessage.value = null
     void deliver(row, true, () => {
-      // What was typed comes back, unless something new has been typed meanwhile.
+      // The bubble was deleted before the send failed: what was typed comes back instead,
+      // unless something new has been typed meanwhile.
       if (input.value === '') input.value = content
       if (quoted && !chat.quotedMessage.value && chat.messages.value.some((m) => m.id === quoted.id)) chat.quotedMessage.value = quoted
     })
   }
 
-  /** Sends a failed bubble again, with the same content and quote. */
+  /** Sends a failed bubble again, with the same content and quote, as the newest message. */
   function resend(row: ChatRow): void {
     if (!row.failed) return
-    chat.update(row.id, { failed: false })
-    void deliver({ ...row, failed: false }, true)
+    chat.remove(row.id)
+    const again = appendOwn(row.content, Number(row.reply_to) || 0, row.reply_snapshot ?? '')
+    void deliver(again, true)
   }
 
   async function sendPicture(source: ImageSource): Promise<void> {

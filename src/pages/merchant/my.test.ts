@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { failure, ok, usePageTestbed } from '../../../test/page-testbed'
 import { useChangesStore } from '@/stores/changes'
+import { useChatStore } from '@/stores/chat'
 import My from './my.vue'
 
 const bed = usePageTestbed()
@@ -39,6 +40,14 @@ describe('the shop card', () => {
     bed.platform.http.reply('GET /chat/merchant/unread-count', ok({ unread_total: count }))
     const w = await open()
     expect(w.find('.badge').exists() ? w.find('.badge').text() : null).toBe(badge)
+  })
+
+  it('the badge is the chat store\'s count: a customer\'s live message raises it', async () => {
+    bed.platform.http.reply('GET /chat/merchant/unread-count', ok({ unread_total: 99 }))
+    const w = await open()
+    useChatStore()._onMsg({ type: 'new_msg', msg_id: 7, from_type: 'user', user_id: 3, merchant_id: 5, content: '在吗', create_time: '' })
+    await bed.settle()
+    expect(w.find('.badge').text()).toBe('99+')
   })
 
   it('level 0 reads "普通会员"; only the join time gives its row and the no-contact line', async () => {

@@ -97,6 +97,52 @@ describe('the customer\'s conversations', () => {
   })
 })
 
+describe('back from a chat', () => {
+  const read = (peerId: number, side: 'user' | 'merchant', content: string) => ({
+    side, peerId, last: { id: 70, from_type: side === 'user' ? 'user' as const : 'merchant' as const, content, create_time: '2026-12-24 15:30:00', revoked: 0, reply_to: 0, reply_snapshot: '' },
+  })
+
+  it('the customer\'s row shows the newest message and no count at once, then the server\'s rows once it has counted the read', async () => {
+    counts()
+    bed.platform.http.reply('GET /chat/conversations', ok({ list: [conversation(2, { unread_count: 2 }), conversation(3, { unread_count: 1 })] }))
+    const w = await bed.open(List, 'pages/message/list')
+    await bed.fire('show')
+    expect(w.findAll('.conversation-row .badge').map((n) => n.text())).toEqual(['2', '1'])
+    await bed.fire('hide')
+    let counted: () => void = () => {}
+    useChatStore().noteRead(read(2, 'user', '好的，谢谢'), new Promise<void>((resolve) => { counted = resolve }))
+    bed.platform.http.reply('GET /chat/conversations', ok({ list: [conversation(2, { last_content: '好的，谢谢', last_time: '2026-12-24 15:30:00' }), conversation(3, { unread_count: 1 })] }))
+    await bed.fire('show')
+    expect(lines(w)[0]).toBe('好的，谢谢')
+    expect(w.findAll('.conversation-row .badge').map((n) => n.text())).toEqual(['1'])
+    expect(w.findAll('.conversation-skeleton')).toHaveLength(0)
+    expect(bed.calls('/chat/conversations')).toHaveLength(1)
+    counted()
+    await bed.settle()
+    expect(bed.calls('/chat/conversations')).toHaveLength(2)
+    expect(w.findAll('.conversation-row .time').map((n) => n.text())).toEqual(['15:30', '14:05'])
+  })
+
+  it('the shop\'s row likewise, and a read on the other side changes nothing', async () => {
+    counts()
+    bed.platform.http.reply('GET /chat/merchant/conversations', ok({ list: [{ user_id: 4, nickname: '客4', avatar: '', unread_count: 3, last_time: '2026-12-24 14:05:00', last_content: '在吗', last_from_type: 'user' }] }))
+    bed.platform.http.reply('GET /chat/merchant/followers', ok({ list: [] }))
+    const w = await bed.open(MerchantList, 'pages/message/merchant-list')
+    await bed.fire('show')
+    await bed.fire('hide')
+    useChatStore().noteRead(read(4, 'user', '别的会话'))
+    await bed.fire('show')
+    expect(w.findAll('.conversation-row .badge').map((n) => n.text())).toEqual(['3'])
+    await bed.fire('hide')
+    useChatStore().noteRead(read(4, 'merchant', '马上发货'))
+    bed.platform.http.reply('GET /chat/merchant/conversations', ok({ list: [{ user_id: 4, nickname: '客4', avatar: '', unread_count: 0, last_time: '2026-12-24 15:30:00', last_content: '马上发货', last_from_type: 'merchant' }] }))
+    await bed.fire('show')
+    expect(bed.calls('/chat/merchant/conversations')).toHaveLength(2)
+    expect(w.findAll('.conversation-row .badge')).toHaveLength(0)
+    expect(lines(w)).toEqual(['马上发货'])
+  })
+})
+
 describe('the shop\'s conversations and followers', () => {
   const row = (id: number, over: object = {}) => ({
     user_id: id, nickname: `客${id}`, avatar: '', unread_count: 0, last_time: '2026-12-24 14:05:00', last_content: '在吗', last_from_type: 'user', ...over,
