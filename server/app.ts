@@ -18,6 +18,7 @@ import { Counter, makeLimits } from './limits'
 import { securityHeaders } from './security-headers'
 import { IMAGE_LIMIT, mediaRoutes, pictureLoader, removeUnusedUploads } from './media'
 import { ImageIndex } from './image-search'
+import { ReadPool, sameThreadReads } from './read-pool'
 import { Hub, realtimeRoutes } from './realtime'
 import { accountRoutes } from './routes/account'
 import { buyRoutes } from './routes/buy'
@@ -53,6 +54,13 @@ export interface ServerOptions {
   imageIndex?: 'eager' | 'background' | 'lazy'
   /** Uploads one user may make in a minute; default 30 (the benchmark uploads its photos faster). */
   uploadsPerMinute?: number
+  /**
+   * Threads for the reads that may be slow; 0 reads on the request thread. Default a few, or 0
+   * for ":memory:" (an in-memory database cannot be shared between threads).
+   */
+  readers?: number
+  /** How long a caller waits for such a read before "搜索超时，请换个关键词". Default 2 s. */
+  readBudgetMs?: number
 }
 
 // The query token of the socket address must not reach the logs.
@@ -99,7 +107,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const images = new ImageIndex(db, pictureLoader(db, uploadDir))
   const limits = makeLimits(now)
   if (options.uploadsPerMinute) limits.uploadsPerUser = new Counter(options.uploadsPerMinute, 60_000, now)
-  const ctx: Ctx = { db, hub, now, limits, images }
+  const readers = dbPath === ':memory:' ? 0 : options.readers
+  const reads = readers === 0 ? sameThreadReads(db) : new ReadPool(resolve(dbPath), { size: readers, budgetMs: options.readBudgetMs })
+  const ctx: Ctx = { db, reads, hub, now, limits, images }
   useClock(db, ctx.now)
   // Revoked and long-idle tokens are removed at start and then every hour.
   pruneTokens(db)
@@ -172,6 +182,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     clearInterval(pruning)
     clearInterval(sweeping)
     hub.closeAll()
+    await reads.close()
     db.close()
     if (tempUploads) await rm(tempUploads, { recursive: true, force: true })
   })

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { openDb } from './db'
-import { indexPairs, indexText, phraseQuery } from './search-index'
+import { foldText, indexPairs, indexText, keywordOf, keywordSearch, MAX_KEYWORD, phraseQuery } from './search-index'
 import { MAX_LIST_ROWS } from './input'
 import { useServers, type TestServer } from './test-helpers'
 
@@ -48,6 +48,27 @@ describe('the index', () => {
   ])('turns %s into a query', (_name, keyword, columns, query) => {
     expect(phraseQuery(keyword, columns)).toBe(query)
   })
+
+  it.each([
+    ['one word, found exactly', '连衣裙', { match: '{body_pairs} : "连衣 衣裙"', exact: true }],
+    ['words apart, each looked up, then the rows checked', '男 鞋', { match: '{body_chars} : "男" AND {body_chars} : "鞋"', exact: false }],
+    ['a quote, only a gap between two words', 'a"b', { match: '{body_chars} : "a" AND {body_chars} : "b"', exact: false }],
+    ['a long word, by its first and last characters', '0'.repeat(50), { match: '{body_pairs} : "00 00 00 00"', exact: false }],
+    ['a long word of different ends', 'abcdefgh', { match: '{body_pairs} : "ab bc cd de" AND {body_pairs} : "de ef fg gh"', exact: false }],
+    ['a dotted capital I, folded to i and a combining dot', 'İ'.toLowerCase(), { match: '{body_chars} : "i"', exact: false }],
+    ['punctuation alone, which the rows are read for', '!!', { match: undefined, exact: false }],
+  ])('looks up %s', (_name, keyword, search) => {
+    expect(keywordSearch(keyword, ['body'])).toEqual(search)
+  })
+
+  it.each([
+    ['trimmed and folded', { keyword: '  Nike 跑鞋 ' }, 'nike 跑鞋'],
+    ['cut to 50 characters', { keyword: '鞋'.repeat(3000) }, '鞋'.repeat(MAX_KEYWORD)],
+    ['cut by characters, never inside one', { keyword: '😀'.repeat(60) }, '😀'.repeat(MAX_KEYWORD)],
+    ['trimmed again after the cut', { keyword: `${'a'.repeat(49)} b` }, 'a'.repeat(49)],
+  ])('reads a keyword %s', (_name, fields, keyword) => {
+    expect(keywordOf(fields)).toBe(keyword)
+  })
 })
 
 describe('keyword search through the index', () => {
@@ -67,6 +88,39 @@ describe('keyword search through the index', () => {
       else if (contains(byShop.get((g as { merchant_id?: number }).merchant_id ?? 0) ?? (await detail(g.id)), keyword.toLowerCase())) expected.push(g.id)
     }
     expect(found.map((g) => g.id).sort((a, b) => a - b)).toEqual(expected.sort((a, b) => a - b))
+  })
+
+  // Goods whose texts hold spaces, punctuation and letters that fold beyond ASCII.
+  const LONG = `长款${'测'.repeat(MAX_KEYWORD - 2)}`
+  const FOLDED = ['İSTANBUL 真皮 男鞋', 'ÄRMEL-短袖 T恤 男 鞋', 'Σοφία 连衣裙，夏季新款', '男鞋 休闲 ΟΔΟΣ', LONG]
+
+  it.each([
+    '男 鞋', '男鞋 休闲', '连衣裙，夏季', 'ärmel-短袖', 'ÄRMEL-', 'İstanbul 真皮', 'İ', 'σοφία 连', 'οδος', '真皮 女鞋', '，', ' - ', '2026 新款',
+    `${LONG}不在其中`,
+  ])('goods for "%s" are exactly those whose text or shop holds it, as the index folds case', async (keyword) => {
+    const s = await server()
+    const token = await s.shop()
+    for (const content of FOLDED) {
+      const published = await s.post('/goods/publish', { content, images: [], category: '跑步鞋', brand: '安步', price: '10', suitable: '通用' }, token)
+      expect(published.code).toBe(0)
+    }
+    const cut = foldText([...keyword.trim()].slice(0, MAX_KEYWORD).join('').trim())
+    const found = await all(s, '/goods/list', { keyword })
+    const everything = await all(s, '/goods/list', {})
+    const shops = new Map((await all(s, '/merchant/list', {})).map((m) => [m.id, m.name ?? '']))
+    const expected = everything
+      .filter((g) => foldText(g.content ?? '').includes(cut) || foldText(shops.get((g as { merchant_id?: number }).merchant_id ?? 0) ?? '').includes(cut))
+      .map((g) => g.id)
+    expect(found.map((g) => g.id).sort((a, b) => a - b)).toEqual(expected.sort((a, b) => a - b))
+  })
+
+  it.each(['优选 鞋', '演示旗舰店', 'zandrel演示', '，', '鞋 包'])('shops for "%s" are exactly those whose name or introduction holds it', async (keyword) => {
+    const s = await server()
+    const found = await all(s, '/merchant/list', { keyword })
+    const everything = await all(s, '/merchant/list', {})
+    const cut = foldText(keyword)
+    const expected = everything.filter((m) => foldText(m.name ?? '').includes(cut) || foldText(m.intro ?? '').includes(cut)).map((m) => m.id)
+    expect(found.map((m) => m.id).sort((a, b) => a - b)).toEqual(expected.sort((a, b) => a - b))
   })
 
   it('finds a goods item by its new words once it is edited, and no longer by its old ones', async () => {

@@ -1,9 +1,9 @@
 // Server load: many clients at once against the stand-in server with the large data set. Each
 // query is asked by CLIENTS clients in a loop for DURATION_MS; the figures are requests a second
 // and the p50 and p99 reply times. /config/public is also timed while the heaviest query (a goods
-// keyword that matches nothing) keeps every other client busy: the server answers on one thread,
-// so a slow query delays everything behind it. The follow list is asked by one reader who follows
-// 200 shops (seeded with the large data set), logged in once.
+// keyword that matches nothing) keeps every other client busy, and while 10 clients send a keyword
+// of 3,000 "0"s: a slow read must not delay everything behind it. The follow list is asked by one
+// reader who follows 200 shops (seeded with the large data set), logged in once.
 import http from 'node:http'
 
 export const CLIENTS = 50
@@ -23,6 +23,9 @@ export const QUERIES = [
 /** The large data set's reader of 200 shops (server/seed.ts). */
 const FOLLOWER = { mobile: '13800000200', password: 'bench123456' }
 const NO_MATCH = QUERIES.find(([name]) => name === 'goods_list_keyword_none')[1]
+// "00" is in most goods texts (prices like "145.00").
+const LONG_KEYWORD = `/goods/list?page=1&page_size=10&keyword=${'0'.repeat(3000)}`
+const LONG_KEYWORD_CLIENTS = 10
 
 function percentile(sorted, p) {
   if (sorted.length === 0) return NaN
@@ -85,6 +88,14 @@ export async function measureServerLoad(origin, { clients = CLIENTS, durationMs 
     const until = start + durationMs
     const [, config] = await Promise.all([hammer(agent, origin, NO_MATCH, clients - 1, until), hammer(agent, origin, '/config/public', 1, until)])
     results.config_public_under_load = stats(config, durationMs)
+    log(`  config_public while ${LONG_KEYWORD_CLIENTS} clients send a 3,000-character keyword …`)
+    const longStart = performance.now()
+    const longUntil = longStart + durationMs
+    const [, configLong] = await Promise.all([
+      hammer(agent, origin, LONG_KEYWORD, LONG_KEYWORD_CLIENTS, longUntil),
+      hammer(agent, origin, '/config/public', 1, longUntil),
+    ])
+    results.config_public_long_keyword = stats(configLong, durationMs)
   } finally {
     agent.destroy()
   }

@@ -184,22 +184,24 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
     }))
   }
 
-  const history = (side: Side, req: FastifyRequest, f: Fields) => {
+  const history = async (side: Side, req: FastifyRequest, f: Fields) => {
     const { userId, ownId } = callerOf(req, side)
     const { peerId, record } = peerOf(side, f, userId, ownId)
     const p = pair(side, ownId, peerId)
     // A client that holds the history asks only for what came after its newest message.
     const after = optionalId(f, 'after_id')
-    const rows = db
-      .prepare(
-        `SELECT m.*, COALESCE(q.revoked, 0) AS quoted_revoked FROM messages m LEFT JOIN messages q ON q.id = m.reply_to AND m.reply_to > 0
-         WHERE m.user_id = ? AND m.merchant_id = ? AND m.${side.hidden} = 0 AND m.id > ? ORDER BY m.id`,
-      )
-      .all(p.user_id, p.merchant_id, after) as MessageRow[]
-    // Reading the history is what marks the conversation read for the caller.
-    db.prepare(`UPDATE messages SET is_read = 1 WHERE user_id = ? AND merchant_id = ? AND from_type IN ${inList(received(side))} AND is_read = 0`).run(
+    const rows = await ctx.reads.all<MessageRow>(
+      `SELECT m.*, COALESCE(q.revoked, 0) AS quoted_revoked FROM messages m LEFT JOIN messages q ON q.id = m.reply_to AND m.reply_to > 0
+       WHERE m.user_id = ? AND m.merchant_id = ? AND m.${side.hidden} = 0 AND m.id > ? ORDER BY m.id`,
+      [p.user_id, p.merchant_id, after],
+    )
+    // Reading the history is what marks the conversation read for the caller: what it has read,
+    // not a message that came while the history was being read.
+    const lastRead = Math.max(after, rows.length ? rows[rows.length - 1].id : 0)
+    db.prepare(`UPDATE messages SET is_read = 1 WHERE user_id = ? AND merchant_id = ? AND from_type IN ${inList(received(side))} AND is_read = 0 AND id <= ?`).run(
       p.user_id,
       p.merchant_id,
+      lastRead,
     )
     return { record, list: rows.map(toMessage) }
   }
@@ -281,8 +283,8 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
   // Customer side.
   r.get('/chat/unread-count', (req) => ({ unread_total: unread(CUSTOMER, requireUser(db, req)) }))
   r.get('/chat/conversations', (req) => ({ list: conversations(CUSTOMER, requireUser(db, req)) }))
-  r.get('/chat/history', (req, f) => {
-    const { record, list } = history(CUSTOMER, req, f)
+  r.get('/chat/history', async (req, f) => {
+    const { record, list } = await history(CUSTOMER, req, f)
     return { merchant: record, list }
   })
   r.post('/chat/send', (req, f) => {
@@ -308,8 +310,8 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
       .all(merchant.id)
     return { list }
   })
-  r.get('/chat/merchant/history', (req, f) => {
-    const { record, list } = history(SHOP, req, f)
+  r.get('/chat/merchant/history', async (req, f) => {
+    const { record, list } = await history(SHOP, req, f)
     return { customer: record, list }
   })
   r.post('/chat/merchant/send', (req, f) => {

@@ -11,7 +11,8 @@ import { SERVICE_TAGS } from '../seed-data'
 import { formatTime } from '../time'
 import { GOODS_LIST_COLUMNS } from './goods-rows'
 import { uploadedName } from '../media'
-import { phraseQuery } from '../search-index'
+import type { SqlArg } from '../read-pool'
+import { keywordOf, keywordSearch } from '../search-index'
 import { announceNewGoods, NEW_TO_FOLLOWER } from '../new-arrivals'
 
 export const SUITABLE = ['男生', '女生', '儿童', '通用']
@@ -47,38 +48,33 @@ export function goodsRoutes(app: FastifyInstance, ctx: Ctx): void {
   }
 
   // Matches of a keyword, counted up to MANY_MATCHES at most, so the count itself stays cheap.
-  const countMatches = db
-    .prepare(
-      `SELECT (SELECT COUNT(*) FROM (SELECT 1 FROM goods_text WHERE goods_text MATCH ? LIMIT ${MANY_MATCHES}))
-        + (SELECT COUNT(*) FROM (SELECT 1 FROM goods WHERE merchant_id IN (SELECT rowid FROM merchants_text WHERE merchants_text MATCH ?) LIMIT ${MANY_MATCHES}))`,
-    )
-    .pluck()
+  const COUNT_MATCHES = `SELECT (SELECT COUNT(*) FROM (SELECT 1 FROM goods_text WHERE goods_text MATCH ? LIMIT ${MANY_MATCHES}))
+      + (SELECT COUNT(*) FROM (SELECT 1 FROM goods WHERE merchant_id IN (SELECT rowid FROM merchants_text WHERE merchants_text MATCH ?) LIMIT ${MANY_MATCHES})) AS n`
   // The count only picks how a page is found, never which rows it holds, so a count a minute old
   // is good enough; people search the same words over and over.
   const counted = new Map<string, { n: number; at: number }>()
-  const matchesOf = (keyword: string, inBody: string, inName: string): number => {
+  const matchesOf = async (keyword: string, inBody: string, inName: string): Promise<number> => {
     const hit = counted.get(keyword)
-    const now = ctx.now()
-    if (hit && now - hit.at < 60_000) return hit.n
-    const n = countMatches.get(inBody, inName) as number
+    if (hit && ctx.now() - hit.at < 60_000) return hit.n
+    const n = (await ctx.reads.get<{ n: number }>(COUNT_MATCHES, [inBody, inName]))?.n ?? 0
     if (counted.size >= 1000) counted.delete(counted.keys().next().value as string)
-    counted.set(keyword, { n, at: now })
+    counted.set(keyword, { n, at: ctx.now() })
     return n
   }
 
-  r.get('/goods/list', (req, f) => {
+  r.get('/goods/list', async (req, f) => {
     const p = paging(f, 10)
     const where = ['g.status = 1']
-    const args: (string | number)[] = []
-    const keyword = text(f, 'keyword').trim().toLowerCase()
+    const args: SqlArg[] = []
+    const keyword = keywordOf(f)
     let walkOrder = false
     if (keyword) {
-      const inBody = phraseQuery(keyword, ['body'])
-      const inName = phraseQuery(keyword, ['name'])
-      if (inBody && inName) {
+      const inBody = keywordSearch(keyword, ['body'])
+      const inName = keywordSearch(keyword, ['name'])
+      if (inBody.match && inName.match) {
         // Few matches are fetched and sorted; many are found by walking the sort order and
         // checking each row, which stops at the page's end instead of sorting thousands.
-        if (matchesOf(keyword, inBody, inName) >= MANY_MATCHES) walkOrder = true
+        if ((await matchesOf(keyword, inBody.match, inName.match)) >= MANY_MATCHES) walkOrder = true
         where.push(
           walkOrder
             ? `(g.id IN (SELECT rowid FROM goods_text WHERE goods_text MATCH ?)
@@ -86,9 +82,11 @@ export function goodsRoutes(app: FastifyInstance, ctx: Ctx): void {
             : `g.id IN (SELECT rowid FROM goods_text WHERE goods_text MATCH ?
                UNION SELECT id FROM goods WHERE merchant_id IN (SELECT rowid FROM merchants_text WHERE merchants_text MATCH ?))`,
         )
-        args.push(inBody, inName)
-      } else {
-        where.push('(instr(lower(g.content), ?) > 0 OR instr(lower(m.name), ?) > 0)')
+        args.push(inBody.match, inName.match)
+      }
+      // The words were found; the rows that hold them must also hold the whole keyword.
+      if (!inBody.exact) {
+        where.push(inBody.match ? '(instr(zd_fold(g.content), ?) > 0 OR instr(zd_fold(m.name), ?) > 0)' : '(instr(g.content, ?) > 0 OR instr(m.name, ?) > 0)')
         args.push(keyword, keyword)
       }
     }
@@ -132,9 +130,10 @@ export function goodsRoutes(app: FastifyInstance, ctx: Ctx): void {
     const byViews = text(f, 'sort') === 'views'
     const order = byViews ? 'g.views DESC, g.id DESC' : 'g.created_at DESC, g.id DESC'
     const walk = walkOrder ? `INDEXED BY ${byViews ? 'goods_views' : 'goods_newest'}` : ''
-    const rows = db
-      .prepare(`SELECT ${GOODS_LIST_COLUMNS} FROM goods g ${walk} JOIN merchants m ON m.id = g.merchant_id WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`)
-      .all(...args, p.size + 1, p.offset) as Goods[]
+    const rows = await ctx.reads.all<Goods>(
+      `SELECT ${GOODS_LIST_COLUMNS} FROM goods g ${walk} JOIN merchants m ON m.id = g.merchant_id WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`,
+      [...args, p.size + 1, p.offset],
+    )
     return pageReply(rows, p)
   })
 

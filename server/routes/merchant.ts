@@ -6,7 +6,8 @@ import type { Ctx } from '../context'
 import type { Db } from '../db'
 import { api } from '../envelope'
 import { invalid, notFound } from '../errors'
-import { phraseQuery } from '../search-index'
+import type { SqlArg } from '../read-pool'
+import { keywordOf, keywordSearch } from '../search-index'
 import { id, limitedText, looksBlank, mediaPath, optionalId, own, paging, pageReply, tagList, text, type Fields } from '../input'
 import { VIP_NAMES } from '../seed-data'
 import { DAY_MS, formatTime } from '../time'
@@ -87,24 +88,26 @@ export function merchantRoutes(app: FastifyInstance, ctx: Ctx): void {
       .all(ctx.now() - 7 * DAY_MS) as Merchant[],
   )
 
-  r.get('/merchant/list', (req, f) => {
+  r.get('/merchant/list', async (req, f) => {
     const userId = optionalUser(db, req)
     const p = paging(f, 10)
     const where: string[] = []
-    const args: (string | number)[] = []
+    const args: SqlArg[] = []
     const categoryId = optionalId(f, 'category_id', '分类不存在')
     if (categoryId > 0) {
       where.push('m.category_id = ?')
       args.push(categoryId)
     }
-    const keyword = text(f, 'keyword').trim().toLowerCase()
+    const keyword = keywordOf(f)
     if (keyword) {
-      const phrase = phraseQuery(keyword, ['name', 'intro'])
-      if (phrase) {
+      const search = keywordSearch(keyword, ['name', 'intro'])
+      if (search.match) {
         where.push('m.id IN (SELECT rowid FROM merchants_text WHERE merchants_text MATCH ?)')
-        args.push(phrase)
-      } else {
-        where.push('(instr(lower(m.name), ?) > 0 OR instr(lower(m.intro), ?) > 0)')
+        args.push(search.match)
+      }
+      // The words were found; the shops that hold them must also hold the whole keyword.
+      if (!search.exact) {
+        where.push(search.match ? '(instr(zd_fold(m.name), ?) > 0 OR instr(zd_fold(m.intro), ?) > 0)' : '(instr(m.name, ?) > 0 OR instr(m.intro, ?) > 0)')
         args.push(keyword, keyword)
       }
     }
@@ -114,14 +117,13 @@ export function merchantRoutes(app: FastifyInstance, ctx: Ctx): void {
       args.push(market)
     }
     const order = own(SORTS, text(f, 'sort')) ?? SORTS['']
-    const rows = db
-      .prepare(
-        `SELECT ${MERCHANT_LIST_COLUMNS},
-           EXISTS (SELECT 1 FROM follows WHERE user_id = ? AND merchant_id = m.id) AS is_followed
-         FROM merchants m ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-         ORDER BY ${order} LIMIT ? OFFSET ?`,
-      )
-      .all(userId, ...args, p.size + 1, p.offset) as Merchant[]
+    const rows = await ctx.reads.all<Merchant>(
+      `SELECT ${MERCHANT_LIST_COLUMNS},
+         EXISTS (SELECT 1 FROM follows WHERE user_id = ? AND merchant_id = m.id) AS is_followed
+       FROM merchants m ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+       ORDER BY ${order} LIMIT ? OFFSET ?`,
+      [userId, ...args, p.size + 1, p.offset],
+    )
     return pageReply(rows, p)
   })
 
