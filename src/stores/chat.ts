@@ -48,6 +48,8 @@ export const useChatStore = defineStore('chat', () => {
   const pendingReads = new Set<Promise<unknown>>()
   const readNotes = shallowRef<readonly ReadNote[]>([])
   let readSeq = 0
+  // The server has given the shop's count since the login: until then 0 is only a start value.
+  let merchantCountKnown = false
 
   function init(): void {
     const token = useUserStore().token
@@ -72,6 +74,7 @@ export const useChatStore = defineStore('chat', () => {
     lastMsg.value = null
     connected.value = false
     readNotes.value = []
+    merchantCountKnown = false
   }
 
   function onNewMsg(callback: NewMsgCallback): () => void {
@@ -117,9 +120,15 @@ export const useChatStore = defineStore('chat', () => {
     if (waitForReads) await readsSettled()
     try {
       merchantUnread.value = unreadOf(await getMerchantUnreadCount())
+      merchantCountKnown = true
     } catch {
       // The request layer has shown its toast; the old count stays.
     }
+  }
+
+  /** Whether `merchantUnread` is the server's count (plus live messages), not the start value. */
+  function merchantUnreadKnown(): boolean {
+    return merchantCountKnown
   }
 
   /**
@@ -144,6 +153,6 @@ export const useChatStore = defineStore('chat', () => {
 
   return {
     userUnread, merchantUnread, lastMsg, connected, _inited, readNotes,
-    init, stop, onNewMsg, _onMsg, refreshUnread, refreshMerchantUnread, markRead, noteRead, readsSettled,
+    init, stop, onNewMsg, _onMsg, refreshUnread, refreshMerchantUnread, merchantUnreadKnown, markRead, noteRead, readsSettled,
   }
 })

@@ -144,6 +144,19 @@ describe('personal center', () => {
     expect(row(w, '商户消息')!.find('.menu__badge').exists()).toBe(false)
   })
 
+  it('a fresh snapshot from before the launch still shows the shop\'s count, asked once', async () => {
+    writeTabCache('center', { hasMerchant: true, cachedAt: 1_000_000, userId: 1 })
+    logIn()
+    asMerchant(5)
+    const w = await open()
+    await flushPromises()
+    expect(asked()).toBe(0)
+    expect(row(w, '商户消息')!.find('.menu__badge').text()).toBe('5')
+    await fire('hide')
+    await fire('show')
+    expect(bed.calls('/chat/merchant/unread-count')).toHaveLength(1)
+  })
+
   it('a failed shop question shows the banner, hides the badge and stores no snapshot', async () => {
     logIn()
     bed.platform.http.reply('GET /merchant/my', { error: 'network' })
