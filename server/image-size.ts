@@ -59,9 +59,9 @@ export function imageSize(ext: string, head: Buffer): Size | undefined {
   return size && size.width > 0 && size.height > 0 ? size : undefined
 }
 
-/** Larger than any phone camera takes: longer sides or more pixels are refused. */
+/** What a phone can decode: longer sides or more pixels are refused (photo search decodes no more either). */
 export const MAX_SIDE = 20_000
-export const MAX_PIXELS = 250_000_000
+export const MAX_PIXELS = 40_000_000
 
 export function sizeAllowed(size: Size): boolean {
   return size.width <= MAX_SIDE && size.height <= MAX_SIDE && size.width * size.height <= MAX_PIXELS

@@ -4,7 +4,8 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDb } from './db'
 import type { Envelope } from '../src/api/records'
-import { IMAGE_LIMIT, removeUnusedUploads, sniff, UNUSED_UPLOAD_MS, VOICE_LIMIT } from './media'
+import { GifFrames } from './gif-frames'
+import { IMAGE_LIMIT, removeUnusedUploads, sniff, UNUSED_UPLOAD_MS, USER_QUOTA, VOICE_LIMIT } from './media'
 import { makeServer, type TestServer } from './test-helpers'
 
 let s: TestServer
@@ -163,5 +164,97 @@ describe('generated pictures', () => {
     await s.post('/user/update', { nickname: '<script>', avatar: '' }, token)
     const res = await s.app.inject({ method: 'GET', url: '/media/gen/avatar/1.svg' })
     expect(res.body).not.toContain('<script')
+  })
+})
+
+/** A GIF: a canvas of `canvas`, then one image block per frame (left, top, width, height), each with a tiny LZW body. */
+function gif(canvas: [number, number], frames: [number, number, number, number][], { table = false, trailer = true } = {}): Buffer {
+  const head = Buffer.alloc(13)
+  head.write('GIF89a', 0, 'latin1')
+  head.writeUInt16LE(canvas[0], 6)
+  head.writeUInt16LE(canvas[1], 8)
+  head[10] = table ? 0x80 : 0 // a global table of 2 colours when asked
+  const parts = [head, ...(table ? [Buffer.alloc(6, 9)] : [])]
+  // A comment extension before the frames, as editors write.
+  parts.push(Buffer.from([0x21, 0xfe, 0x03, 0x61, 0x62, 0x63, 0x00]))
+  for (const [left, top, width, height] of frames) {
+    const d = Buffer.alloc(10)
+    d[0] = 0x2c
+    d.writeUInt16LE(left, 1)
+    d.writeUInt16LE(top, 3)
+    d.writeUInt16LE(width, 5)
+    d.writeUInt16LE(height, 7)
+    parts.push(d, Buffer.from([0x02, 0x02, 0x44, 0x01, 0x00]))
+  }
+  if (trailer) parts.push(Buffer.from([0x3b]))
+  return Buffer.concat(parts)
+}
+
+describe('picture sizes', () => {
+  // The reproduction: 35 bytes, a 1 × 1 canvas and one 65535 × 65535 frame.
+  const tiny = Buffer.concat([
+    Buffer.from('GIF89a', 'latin1'),
+    Buffer.from([1, 0, 1, 0, 0, 0, 0]),
+    Buffer.from([0x2c, 0, 0, 0, 0, 0xff, 0xff, 0xff, 0xff, 0]),
+    Buffer.from([0x02, 0x08, 1, 2, 3, 4, 5, 6, 7, 8, 0x00, 0x3b]),
+  ])
+
+  it.each([
+    ['the 35-byte GIF with a 65535 × 65535 frame', tiny, '图片尺寸过大'],
+    ['a GIF whose second frame is huge, behind a colour table', gif([10, 10], [[0, 0, 10, 10], [0, 0, 9000, 9000]], { table: true }), '图片尺寸过大'],
+    ['a GIF with a small frame placed far outside its canvas', gif([10, 10], [[30000, 0, 10, 10]]), '图片尺寸过大'],
+    ['a 225 M-pixel PNG', png(15_000, 15_000), '图片尺寸过大'],
+    ['a 41 M-pixel PNG', png(8_000, 5_125), '图片尺寸过大'],
+  ])('refuses %s', async (_name, file, msg) => {
+    expect((await upload(file, 'goods', 'x.gif')).body).toMatchObject({ code: 1001, msg })
+  })
+
+  it.each([
+    ['a GIF whose frames fit its canvas', gif([640, 480], [[0, 0, 640, 480], [10, 10, 100, 100]], { table: true })],
+    ['a GIF cut off before its trailer', gif([64, 64], [[0, 0, 64, 64]], { trailer: false })],
+    ['a 40 M-pixel PNG', png(8_000, 5_000)],
+  ])('accepts %s', async (_name, file) => {
+    expect((await upload(file, 'goods', 'x.gif')).body.code).toBe(0)
+  })
+
+  it('finds the frame whichever way the file is split into chunks', () => {
+    const file = gif([10, 10], [[0, 0, 10, 10], [5, 7, 300, 200]], { table: true })
+    for (const size of [1, 2, 3, 7, 13, 64]) {
+      const frames = new GifFrames()
+      for (let i = 0; i < file.length; i += size) frames.push(file.subarray(i, i + size))
+      expect(frames.extent).toEqual({ width: 305, height: 207 })
+    }
+  })
+})
+
+describe('the upload quota', () => {
+  it('reserves space as files arrive, so parallel uploads cannot overrun it together', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zandrel-quota-'))
+    const q = await makeServer({ dbPath: join(dir, 'z.db') })
+    const user = await q.login('13800000001', 'demo123456')
+    const me = await q.get<{ id: number }>('/user/info', {}, user)
+    // 199.9 MB already stored.
+    const db = openDb(join(dir, 'z.db'))
+    const room = 100 * 1024
+    db.prepare('INSERT INTO uploads (name, user_id, size, created_at) VALUES (?, ?, ?, ?)').run('f'.repeat(32) + '.png', me.data.id, USER_QUOTA - room, q.clock.now)
+    const stored = () => (db.prepare('SELECT SUM(size) AS n FROM uploads WHERE user_id = ?').get(me.data.id) as { n: number }).n
+    const prev = [s, token] as const
+    ;[s, token] = [q, user]
+    try {
+      const file = Buffer.concat([PNG, Buffer.alloc(40 * 1024, 7)])
+      const results = await Promise.all(Array.from({ length: 10 }, () => upload(file, 'goods')))
+      const accepted = results.filter((r) => r.body.code === 0).length
+      expect(accepted).toBeGreaterThan(0)
+      expect(accepted).toBeLessThan(10)
+      expect(results.filter((r) => r.body.code !== 0).every((r) => r.body.msg === '上传空间已满，请删除不用的图片后再试')).toBe(true)
+      expect(stored()).toBeLessThanOrEqual(USER_QUOTA)
+      // What the refused uploads reserved is given back.
+      expect((await upload(PNG, 'goods')).body.code).toBe(0)
+    } finally {
+      ;[s, token] = prev
+      db.close()
+      await q.app.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { createReadStream, createWriteStream } from 'node:fs'
 import { mkdir, readFile, rename, rm, stat } from 'node:fs/promises'
@@ -9,8 +9,9 @@ import { requireUser } from './auth'
 import type { Db } from './db'
 import { ok } from './envelope'
 import { ApiError, Code, invalid } from './errors'
-import { imageSize, sizeAllowed } from './image-size'
-import type { Limits } from './limits'
+import { GifFrames } from './gif-frames'
+import { imageSize, sizeAllowed, type Size } from './image-size'
+import { LIMIT_MESSAGES, type Limits } from './limits'
 import { drawPicture, type PictureText } from './pictures'
 import { BANNER_TEXTS } from './seed-data'
 
@@ -139,19 +140,41 @@ export function mediaRoutes(app: FastifyInstance, db: Db, uploadDir: string, lim
       .send(createReadStream(path))
   })
 
+  // Bytes of uploads still arriving, per user. They count against the quota with what is stored,
+  // so that parallel uploads cannot each pass the check and together overrun it.
+  const arriving = new Map<number, number>()
+
   app.post('/admin/upload', async (req) => {
     const userId = requireUser(db, req)
     if (!req.isMultipart()) throw invalid('请选择要上传的文件')
-    limits.uploadsPerUser.take(String(userId), '上传太频繁，请稍后再试')
-    if (storedBytes(db, userId) >= USER_QUOTA) throw invalid('上传空间已满，请删除不用的图片后再试')
+    limits.uploadsPerUser.take(String(userId), LIMIT_MESSAGES.upload)
+    if (storedBytes(db, userId) >= USER_QUOTA) throw invalid(QUOTA_FULL)
+    let reserved = 0
+    const reserve = (bytes: number) => {
+      reserved += bytes
+      const total = (arriving.get(userId) ?? 0) + bytes
+      arriving.set(userId, total)
+      if (storedBytes(db, userId) + total > USER_QUOTA) throw invalid(QUOTA_FULL)
+    }
+    try {
+      return await receiveUpload(req, userId, reserve)
+    } finally {
+      // The stored row, if any, now counts what was reserved.
+      const left = (arriving.get(userId) ?? 0) - reserved
+      if (left > 0) arriving.set(userId, left)
+      else arriving.delete(userId)
+    }
+  })
+
+  async function receiveUpload(req: FastifyRequest, userId: number, reserve: (bytes: number) => void) {
     await mkdir(uploadDir, { recursive: true })
     let type = 'merchant'
     // The file goes to disk as it arrives, within the size limit, never whole into memory.
-    let temp: { path: string; size: number; head: Buffer } | undefined
+    let temp: Received | undefined
     try {
       for await (const part of req.parts()) {
         if (part.type === 'file') {
-          if (part.fieldname === 'file' && !temp) temp = await receive(part.file, join(uploadDir, `.part-${randomBytes(8).toString('hex')}`))
+          if (part.fieldname === 'file' && !temp) temp = await receive(part.file, join(uploadDir, `.part-${randomBytes(8).toString('hex')}`), reserve)
           else part.file.resume()
         } else if (part.fieldname === 'type' && typeof part.value === 'string') {
           type = part.value.trim() || 'merchant'
@@ -161,6 +184,7 @@ export function mediaRoutes(app: FastifyInstance, db: Db, uploadDir: string, lim
       if (temp) await rm(temp.path, { force: true })
       // The app sends the type before the file, so the limit can be named.
       if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw invalid(tooLarge(type))
+      if (err instanceof ApiError) throw err
       throw invalid('上传失败，请重试')
     }
     if (!temp) throw invalid('请选择要上传的文件')
@@ -175,7 +199,8 @@ export function mediaRoutes(app: FastifyInstance, db: Db, uploadDir: string, lim
       if (wanted === 'image') {
         const size = imageSize(found.ext, file.head)
         if (!size) throw invalid('图片已损坏或无法识别')
-        if (!sizeAllowed(size)) throw invalid('图片尺寸过大')
+        // A GIF's frames carry sizes of their own, which a decoder allocates whatever the header says.
+        if (!sizeAllowed(size) || (file.frames && !sizeAllowed(file.frames))) throw invalid('图片尺寸过大')
       }
       const name = `${randomBytes(16).toString('hex')}.${found.ext}`
       await rename(file.path, join(uploadDir, name))
@@ -185,19 +210,40 @@ export function mediaRoutes(app: FastifyInstance, db: Db, uploadDir: string, lim
     } finally {
       await rm(file.path, { force: true })
     }
-  })
+  }
 }
+
+const QUOTA_FULL = '上传空间已满，请删除不用的图片后再试'
 
 /** Bytes kept of a file's start: enough for its type and, for a JPEG, the frame header behind its metadata. */
 const HEAD_BYTES = 256 * 1024
 
-/** Writes a part to `path` as it arrives; fails with the part's own error when it outgrows the limit. */
-async function receive(stream: Readable & { truncated?: boolean }, path: string): Promise<{ path: string; size: number; head: Buffer }> {
+interface Received {
+  path: string
+  size: number
+  head: Buffer
+  /** For a GIF, the extent its frames cover. */
+  frames?: Size
+}
+
+/**
+ * Writes a part to `path` as it arrives, reserving quota for each chunk before it is written; fails
+ * with the part's own error when it outgrows the limit, or with the reservation's.
+ */
+async function receive(stream: Readable & { truncated?: boolean }, path: string, reserve: (bytes: number) => void): Promise<Received> {
   const headParts: Buffer[] = []
   let kept = 0
   let size = 0
+  const gif = new GifFrames()
   const counter = new Transform({
     transform(chunk: Buffer, _enc, done) {
+      try {
+        reserve(chunk.length)
+      } catch (err) {
+        done(err as Error)
+        return
+      }
+      gif.push(chunk)
       size += chunk.length
       if (kept < HEAD_BYTES) {
         headParts.push(chunk.subarray(0, HEAD_BYTES - kept))
@@ -212,7 +258,7 @@ async function receive(stream: Readable & { truncated?: boolean }, path: string)
     await rm(path, { force: true })
     throw err
   }
-  return { path, size, head: Buffer.concat(headParts) }
+  return { path, size, head: Buffer.concat(headParts), frames: gif.isGif ? gif.extent : undefined }
 }
 
 /** Bytes of uploads a user keeps at once. */
