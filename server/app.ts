@@ -9,7 +9,7 @@ import { rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import type { Duplex } from 'node:stream'
 import { dirname, join, resolve } from 'node:path'
-import { pruneTokens, useClock } from './auth'
+import { pruneTokens, tokenHashLive, useClock } from './auth'
 import { initConfig, type ConfigOverrides } from './config'
 import type { Ctx } from './context'
 import { openDb } from './db'
@@ -101,7 +101,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // An in-memory database keeps its uploads in a temporary folder that goes away with the server.
   const tempUploads = !options.uploadDir && dbPath === ':memory:' ? mkdtempSync(join(tmpdir(), 'zandrel-uploads-')) : undefined
   const uploadDir = options.uploadDir ?? tempUploads ?? join(dirname(resolve(dbPath)), 'uploads')
-  const hub = new Hub()
+  const hub = new Hub((hash) => tokenHashLive(db, hash))
   hub.startHeartbeat(options.heartbeatMs)
   const now = options.now ?? Date.now
   const images = new ImageIndex(db, pictureLoader(db, uploadDir))

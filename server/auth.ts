@@ -86,6 +86,12 @@ export function userOfToken(db: Db, token: string): number {
   return row.user_id
 }
 
+/** Whether a token, known by its hash, is still live; unlike a request, asking does not count as a use. */
+export function tokenHashLive(db: Db, hash: string): boolean {
+  const row = tokenStatementsOf(db).find.get(hash) as { last_used_at: number } | undefined
+  return Boolean(row) && nowOf(db) - row!.last_used_at <= TOKEN_IDLE_MS
+}
+
 /** Drops revoked tokens and those idle past their time; returns how many went. */
 export function pruneTokens(db: Db): number {
   return db.prepare('DELETE FROM tokens WHERE revoked_at IS NOT NULL OR last_used_at < ?').run(nowOf(db) - TOKEN_IDLE_MS).changes

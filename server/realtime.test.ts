@@ -1,6 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import type { NewMsgEvent } from '../src/api/records'
+import { hashToken } from './auth'
+import { openDb } from './db'
 import { makeServer, type TestServer } from './test-helpers'
 
 let s: TestServer
@@ -136,5 +141,56 @@ describe('socket limits', () => {
     for (let i = 0; i < 40; i++) ws.send('{"type":"ping"}')
     expect(await code).toBe(1008)
     expect(frames.length).toBeLessThanOrEqual(30)
+  })
+})
+
+describe('a socket whose token ends without a logout here', () => {
+  const closed = (ws: WebSocket) => new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
+  let dir: string
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'zandrel-ws-'))
+  })
+  afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+  /** A server on a file database, so that another connection can revoke a token as another process would. */
+  async function fileServer(heartbeatMs?: number) {
+    const dbPath = join(dir, 'z.db')
+    const server = await makeServer({ dbPath, heartbeatMs })
+    const address = (await server.app.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws')
+    return { server, address, dbPath }
+  }
+
+  const endings: [string, (server: TestServer, dbPath: string, token: string) => void][] = [
+    ['expires unused', (server) => server.clock.advance(31 * 24 * 3600_000)],
+    [
+      'is revoked in the database',
+      (_server, dbPath, token) => {
+        const db = openDb(dbPath)
+        db.prepare('UPDATE tokens SET revoked_at = 1 WHERE token_hash = ?').run(hashToken(token))
+        db.close()
+      },
+    ],
+  ]
+
+  it.each(endings)('gets no further new_msg and is closed with the login-ended code when its token %s', async (_name, end) => {
+    const { server, address, dbPath } = await fileServer()
+    const token = await server.reseller()
+    const customer = await connect(token, address)
+    const code = closed(customer.ws)
+    end(server, dbPath, token)
+    await server.post('/chat/merchant/send', { user_id: 1, content: '新款到了', reply_to: 0 }, await server.shop())
+    expect(await code).toBe(4001)
+    expect(customer.frames).toEqual([])
+    await server.app.close()
+  })
+
+  it.each(endings)('is closed by the heartbeat when its token %s, with nothing sent', async (_name, end) => {
+    const { server, address, dbPath } = await fileServer(40)
+    const token = await server.reseller()
+    const ending = await connect(token, address)
+    const code = closed(ending.ws)
+    end(server, dbPath, token)
+    expect(await code).toBe(4001)
+    await server.app.close()
   })
 })

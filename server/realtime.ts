@@ -14,6 +14,8 @@ export const SOCKETS_PER_USER = 20
 /** Frames a socket may send in one window (the app sends a ping every 30 s). */
 export const FRAMES_PER_WINDOW = 30
 export const FRAME_WINDOW_MS = 10_000
+/** Close code of a socket whose login has ended: logged out, password changed, token expired or revoked. */
+export const LOGIN_ENDED = 4001
 
 /** What the hub needs of a socket (a `ws` WebSocket). */
 type HubSocket = Pick<WebSocket, 'readyState' | 'OPEN' | 'send' | 'close' | 'ping' | 'terminate'>
@@ -29,6 +31,16 @@ interface Client {
 export class Hub {
   private readonly byUser = new Map<number, Set<Client>>()
   private timer: ReturnType<typeof setInterval> | undefined
+
+  /** `live` tells whether the token a socket was opened with still holds (not revoked, not expired). */
+  constructor(private readonly live: (tokenHash: string) => boolean = () => true) {}
+
+  /** A socket whose token has ended is closed as at logout; answers whether it was. */
+  private ended(client: Client): boolean {
+    if (this.live(client.tokenHash)) return false
+    client.socket.close(LOGIN_ENDED, 'logged out')
+    return true
+  }
 
   /** Adds a socket; the oldest of the same token (or user) is closed when it would hold too many. */
   add(userId: number, client: Client): () => void {
@@ -57,7 +69,10 @@ export class Hub {
     this.timer.unref()
   }
 
-  /** Drops the sockets silent since the last sweep and asks the others for a protocol-level pong. */
+  /**
+   * Drops the sockets silent since the last sweep, closes those whose token has ended since, and
+   * asks the others for a protocol-level pong.
+   */
   sweep(): void {
     for (const set of this.byUser.values()) {
       for (const client of set) {
@@ -65,6 +80,7 @@ export class Hub {
           client.socket.terminate()
           continue
         }
+        if (this.ended(client)) continue
         client.alive = false
         try {
           client.socket.ping()
@@ -78,19 +94,20 @@ export class Hub {
   send(userId: number, event: NewMsgEvent | NewGoodsEvent): void {
     const frame = JSON.stringify(event)
     for (const client of this.byUser.get(userId) ?? []) {
-      if (client.socket.readyState === client.socket.OPEN) client.socket.send(frame)
+      // A token can end without a logout here (it expired, or was revoked elsewhere): nothing more goes out on it.
+      if (client.socket.readyState === client.socket.OPEN && !this.ended(client)) client.socket.send(frame)
     }
   }
 
   /** Closes the sockets opened with a token that has just been revoked. */
   closeToken(tokenHash: string): void {
     for (const set of this.byUser.values()) {
-      for (const client of set) if (client.tokenHash === tokenHash) client.socket.close(4001, 'logged out')
+      for (const client of set) if (client.tokenHash === tokenHash) client.socket.close(LOGIN_ENDED, 'logged out')
     }
   }
 
   closeUserExcept(userId: number, keepHash: string): void {
-    for (const client of this.byUser.get(userId) ?? []) if (client.tokenHash !== keepHash) client.socket.close(4001, 'logged out')
+    for (const client of this.byUser.get(userId) ?? []) if (client.tokenHash !== keepHash) client.socket.close(LOGIN_ENDED, 'logged out')
   }
 
   closeAll(): void {
