@@ -35,3 +35,24 @@ export function reviewApplication(db: Db, id: number, action: ReviewAction, reas
     return { id, status: 1, merchant_id: merchantId }
   })()
 }
+
+export interface PendingApplication {
+  id: number
+  name: string
+  category: string
+  contact_mobile: string
+  /** The applicant's own number. */
+  mobile: string
+  created_at: number
+}
+
+/** Applications waiting for a decision, oldest first. */
+export function pendingApplications(db: Db): PendingApplication[] {
+  return db
+    .prepare(
+      `SELECT a.id, a.name, COALESCE(c.name, '') AS category, a.contact_mobile, u.mobile, a.created_at
+       FROM applications a JOIN users u ON u.id = a.user_id LEFT JOIN categories c ON c.id = a.category_id
+       WHERE a.status = 0 ORDER BY a.id`,
+    )
+    .all() as PendingApplication[]
+}

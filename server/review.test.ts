@@ -37,6 +37,14 @@ beforeAll(async () => {
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
 describe('review command', () => {
+  it('lists the pending applications with their ids when given no arguments', async () => {
+    const { code, out } = await review()
+    expect(code).toBe(0)
+    expect(out).toContain('待审核的申请 2 份')
+    expect(out).toMatch(/^\s*1\t审核测试店\t.*13511113333/m)
+    expect(out).toMatch(/^\s*2\t审核测试店\t.*13511114444/m)
+  }, 30_000)
+
   it('approves one application into a shop and rejects another with its reason', async () => {
     expect(await review('1', 'approve')).toMatchObject({ code: 0, out: expect.stringContaining('申请 1 已通过') })
     expect(await review('2', 'reject', '资料不全')).toMatchObject({ code: 0, out: expect.stringContaining('申请 2 已拒绝') })
@@ -47,6 +55,7 @@ describe('review command', () => {
     expect((await s.get<MerchantApplication[]>('/user/merchant/application', {}, tokens[1])).data[0]).toMatchObject({ status: 2, reject_reason: '资料不全' })
     expect((await s.get('/merchant/my', {}, tokens[1])).data).toBeNull()
     await s.app.close()
+    expect(await review()).toMatchObject({ code: 0, out: expect.stringContaining('没有待审核的申请') })
   }, 30_000)
 
   it.each([[['x', 'approve']], [['3']], [['3', 'accept']]])('explains its usage for %j', async (args) => {
