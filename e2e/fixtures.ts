@@ -47,7 +47,8 @@ export const test = base.extend<Fixtures & Options>({
 
   server: async ({ serverOptions, persistentDb }, use) => {
     const dir = persistentDb ? mkdtempSync(join(tmpdir(), 'zandrel-e2e-')) : null
-    const options: ServerOptions = { dbPath: dir ? join(dir, 'zandrel.db') : ':memory:', staticDir: 'dist', logger: false, ...serverOptions }
+    // The tests read SMS codes from the development outbox, so its endpoints are on.
+    const options: ServerOptions = { dbPath: dir ? join(dir, 'zandrel.db') : ':memory:', staticDir: 'dist', logger: false, devEndpoints: true, ...serverOptions }
     let app = await buildServer(options)
     const url = await app.listen({ port: 0, host: '127.0.0.1' })
     const port = Number(new URL(url).port)

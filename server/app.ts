@@ -23,7 +23,7 @@ import { Hub, realtimeRoutes } from './realtime'
 import { accountRoutes } from './routes/account'
 import { buyRoutes } from './routes/buy'
 import { chatRoutes } from './routes/chat'
-import { devRoutes } from './routes/dev'
+import { devEndpointsWanted, devRoutes } from './routes/dev'
 import { goodsRoutes } from './routes/goods'
 import { merchantRoutes } from './routes/merchant'
 import { supportRoutes } from './routes/support'
@@ -41,7 +41,7 @@ export interface ServerOptions {
   config?: ConfigOverrides
   /** Where uploads are stored. Default: "uploads" beside the database, or a temporary folder for ":memory:". */
   uploadDir?: string
-  /** The development endpoints under /dev. Default: on unless NODE_ENV is "production". */
+  /** The development endpoints under /dev. Default: on only when ZANDREL_DEV_ENDPOINTS is "1". */
   devEndpoints?: boolean
   /** Clock in ms; tests pass their own. */
   now?: () => number
@@ -160,7 +160,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   buyRoutes(app, ctx)
   chatRoutes(app, ctx)
   supportRoutes(app, ctx)
-  if (options.devEndpoints ?? process.env.NODE_ENV !== 'production') devRoutes(app, ctx)
+  if (options.devEndpoints ?? devEndpointsWanted()) devRoutes(app, ctx)
 
   const ALWAYS_FRESH = /(\.html|\/sw\.js|\/workbox-[\w-]+\.js|\.webmanifest)$/
   if (staticDir && page) {

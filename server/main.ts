@@ -1,18 +1,20 @@
 import { existsSync } from 'node:fs'
 import { buildServer } from './app'
+import { devEndpointsWanted } from './routes/dev'
 import { DEMO_ACCOUNTS } from './seed'
 
 const port = Number(process.env.PORT || 8080)
 const host = process.env.HOST || '127.0.0.1'
 const dbPath = process.env.ZANDREL_DB || 'data/zandrel.db'
 const large = process.env.ZANDREL_SEED === 'large' || process.argv.includes('--seed=large')
+const devEndpoints = devEndpointsWanted(process.env, process.argv)
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT 无效：${process.env.PORT}`)
   process.exit(2)
 }
 
-const app = await buildServer({ dbPath, staticDir: 'dist', seed: large ? 'large' : true, logger: process.env.ZANDREL_LOG === '1', imageIndex: 'background' })
+const app = await buildServer({ dbPath, staticDir: 'dist', seed: large ? 'large' : true, logger: process.env.ZANDREL_LOG === '1', imageIndex: 'background', devEndpoints })
 let address: string
 try {
   address = await app.listen({ port, host })
@@ -30,6 +32,11 @@ console.log(existsSync('dist/index.html') ? `  应用：${address}/` : '  未找
 console.log(`  数据库：${dbPath}${large ? '（大数据量）' : ''}`)
 console.log(`  演示账号（分销商）：${reseller.mobile} / ${reseller.password}`)
 console.log(`  演示账号（商户）：  ${merchant.mobile} / ${merchant.password}`)
+console.log(
+  devEndpoints
+    ? `  开发接口已开启（仅限本机访问）：短信验证码发件箱 ${address}/dev/sms-outbox?mobile=<手机号>`
+    : '  开发接口未开启（需要短信验证码发件箱时用 npm start 或设 ZANDREL_DEV_ENDPOINTS=1）',
+)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

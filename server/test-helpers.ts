@@ -25,7 +25,8 @@ export async function makeServer(options: ServerOptions = {}): Promise<TestServe
       clock.now += ms
     },
   }
-  const app = await buildServer({ dbPath: ':memory:', staticDir: null, now: () => clock.now, ...options })
+  // The tests read SMS codes from the development outbox.
+  const app = await buildServer({ dbPath: ':memory:', staticDir: null, now: () => clock.now, devEndpoints: true, ...options })
   const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {})
   const server: TestServer = {
     app,

@@ -13,7 +13,16 @@ function loopbackOnly(req: FastifyRequest): void {
   if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) throw new ApiError(Code.forbidden, '仅限本机访问', 403)
 }
 
-/** Development helpers: the SMS outbox, reviewing applications, changing public config. Registered outside production only. */
+/**
+ * Whether a start asked for the development endpoints: the setting ZANDREL_DEV_ENDPOINTS=1 or the
+ * flag --dev-endpoints (the demo command passes it). They read every SMS code, so they are never on
+ * by default: behind a reverse proxy on the same host, every caller would look like loopback.
+ */
+export function devEndpointsWanted(env: NodeJS.ProcessEnv = process.env, argv: readonly string[] = []): boolean {
+  return env.ZANDREL_DEV_ENDPOINTS === '1' || argv.includes('--dev-endpoints')
+}
+
+/** Development helpers: the SMS outbox, reviewing applications, changing public config. Registered only when asked for. */
 export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
   const r = api(app)
