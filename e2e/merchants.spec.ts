@@ -154,17 +154,18 @@ test('"添加微信" copies the WeChat id and offers to open WeChat', async ({ p
   await expect(page.getByText('无法唤起微信，请手动打开微信添加好友')).toBeVisible()
 })
 
-test('logged out, follow asks for a login in place, and the complaint and chat entries open the login page', async ({ page }) => {
-  await openShop(page, 1)
-  await page.getByRole('button', { name: '+ 关注' }).click()
-  await expect(page.getByText('请先登录')).toBeVisible()
-  await expect(page.getByRole('button', { name: '联系商家' })).toBeVisible()
-
-  for (const entry of ['投诉', '联系商家']) {
+test('logged out, follow and the complaint ask for a login in place, and the chat entry opens the login page', async ({ page }) => {
+  for (const entry of ['+ 关注', '投诉']) {
     await openShop(page, 1)
     await page.getByRole('button', { name: entry, exact: true }).click()
-    await expect(page.getByRole('tab', { name: '验证码登录' })).toBeVisible()
+    await expect(page.getByText('请先登录')).toBeVisible()
+    await expect(page.getByRole('button', { name: '联系商家' })).toBeVisible()
+    await expect(page.getByRole('tab', { name: '验证码登录' })).toBeHidden()
   }
+
+  await openShop(page, 1)
+  await page.getByRole('button', { name: '联系商家', exact: true }).click()
+  await expect(page.getByRole('tab', { name: '验证码登录' })).toBeVisible()
 })
 
 test('logged in, "投诉" opens the complaint types for this shop', async ({ page, server }) => {

@@ -179,6 +179,16 @@ test.describe('photo search where the server offers it', () => {
     await expect(page.getByRole('heading', { name: '以图搜图结果' })).toHaveCount(0)
   })
 
+  test('logged out, the camera asks for a login before any picture is picked', async ({ page }) => {
+    let chooserOpened = false
+    page.on('filechooser', () => { chooserOpened = true })
+    await page.goto('/#/pages/merchant/preview')
+    await page.locator('.ip-search-box__camera').first().tap()
+    await expect(page.getByText('请先登录')).toBeVisible()
+    await expect(page.getByRole('tab', { name: '验证码登录' })).toBeVisible()
+    expect(chooserOpened).toBe(false)
+  })
+
   test('the home tab\'s camera opens the search page on the photo\'s goods, or says none are similar', async ({ page, server }) => {
     await logInAsReseller(page, server.url)
     const { goods, photo } = await photoOfGoods(server.url, 45)

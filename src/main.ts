@@ -11,9 +11,10 @@ import { preloadFeedbackUi } from '@/platform/feedback'
 import { delay, whenIdle } from '@/platform/timers'
 import { addressUrl, browserPageStack, installRoutes, pageLoader, parseUrl, reLaunch } from '@/platform/navigation'
 import { registerServiceWorker } from '@/platform/service-worker'
-import { getStorageString, removeStorage } from '@/platform/storage'
+import { getStorageString } from '@/platform/storage'
 import { TOKEN_KEY } from '@/utils/login-keys'
 import { useConfigStore } from '@/stores/config'
+import { launchLogin } from '@/stores/launch-login'
 import { injectSafeTop } from '@/utils/navigation'
 
 declare module 'vue' {
@@ -26,9 +27,8 @@ declare module 'vue' {
 installRoutes(routeTable)
 
 // Until the user store starts (it comes with the realtime code or the first screen that needs a
-// login), the login is the one a launch finds stored: nobody has logged in during this run, and
-// the store starts from the same token. Once started, the store is the owner.
-useLoginOwner({ token: () => getStorageString(TOKEN_KEY), expire: () => removeStorage(TOKEN_KEY) })
+// login), the login is the one the launch found stored; once started, the store owns it.
+useLoginOwner(launchLogin)
 
 const app = createApp(App)
 app.use(createPinia())

@@ -1,12 +1,13 @@
 // The route table (every page of the app, with its title and flags), the page map (the pages
 // built so far, loaded on demand) and the bottom tab bar.
-import type { PageLoader, RouteDef, RouteTable } from '@/platform/navigation'
+import { hasLogin, toast } from '@/api/request'
+import type { LoginKeeper, PageLoader, RouteDef, RouteTable } from '@/platform/navigation'
 import type { LazyPagePath } from './lazy-pages'
 // The entry page and the home tab it leads to are part of the main bundle: every launch shows both,
 // and one file compresses better and arrives sooner than three.
 import Splash from './pages/splash/splash.vue'
 import Preview from './pages/merchant/preview.vue'
-import { HOME_PAGE, pageLink } from './utils/links'
+import { HOME_PAGE, LOGIN_PAGE, pageLink } from './utils/links'
 
 const pullDown = { enablePullDownRefresh: true } as const
 const pagedList = { enablePullDownRefresh: true, onReachBottomDistance: 80 } as const
@@ -33,17 +34,17 @@ export const routes = [
   { path: 'pages/merchant/detail', title: '商户详情', query: ['id'] },
   { path: 'pages/goods/detail', title: '货源详情', query: ['id'] },
   { path: 'pages/browse/browse', title: '浏览记录', ...pullDown },
-  { path: 'pages/favorites/favorites', title: '收藏中心', ...pullDown },
-  { path: 'pages/feedback/feedback', title: '问题反馈' },
-  { path: 'pages/center/change-password', title: '修改密码' },
-  { path: 'pages/center/settings', title: '个人设置' },
+  { path: 'pages/favorites/favorites', title: '收藏中心', ...pullDown, login: 'login' },
+  { path: 'pages/feedback/feedback', title: '问题反馈', login: 'redirect' },
+  { path: 'pages/center/change-password', title: '修改密码', login: 'redirect' },
+  { path: 'pages/center/settings', title: '个人设置', login: 'redirect' },
   { path: 'pages/center/search-pic', title: '如何使用以图搜图' },
   { path: 'pages/center/earn', title: '如何使用Zandrel赚钱' },
   { path: 'pages/agreement/user', title: '用户协议' },
   { path: 'pages/agreement/privacy', title: '隐私政策' },
   { path: 'pages/buy/index', title: '货源求购', ...pagedList },
   { path: 'pages/buy/publish', title: '发布求购', query: ['id'] },
-  { path: 'pages/complain/types', title: '投诉', query: ['merchant_id', 'merchant_name', 'merchant_logo'] },
+  { path: 'pages/complain/types', title: '投诉', query: ['merchant_id', 'merchant_name', 'merchant_logo'], login: 'toast' },
   { path: 'pages/complain/submit', title: '投诉', query: ['merchant_id', 'merchant_name', 'merchant_logo', 'type'] },
   { path: 'pages/chat/chat', title: '在线咨询', disableScroll: true, query: ['merchant_id', 'role', 'user_id', 'nickname'] },
   { path: 'pages/message/list', title: '消息中心', ...pullDown },
@@ -83,7 +84,10 @@ export const pages: Partial<Record<string, PageLoader>> = Object.fromEntries(
   routes.map(({ path }) => [path, isOwn(path) ? ownLoaders[path] : throughLazyPages(path)]),
 )
 
-export const routeTable: RouteTable = { routes, pages }
+/** The routes' `login` flags are kept by the page stack: the login is the request layer's owner's. */
+const login: LoginKeeper = { page: LOGIN_PAGE, loggedIn: hasLogin, remind: () => toast('请先登录') }
+
+export const routeTable: RouteTable = { routes, pages, login }
 
 /**
  * Pages whose code is fetched once the app is idle after launch: the other tabs, and goods detail,

@@ -22,6 +22,8 @@ import type { ActionSheetOptions, Feedback, LoadingOptions, ModalAnswer, SystemM
 import { HttpError } from '@/platform/http'
 import type { DownloadOptions, DownloadResponse, Http, HttpMethod, HttpRequestOptions, HttpResponse, UploadOptions, UploadResponse } from '@/platform/http'
 import { installPlatform, restorePlatform } from '@/platform/index'
+import { useLoginOwner } from '@/api/request'
+import { launchLogin } from '@/stores/launch-login'
 import { pageContextKey } from '@/platform/lifecycle'
 import type { PageContext } from '@/platform/lifecycle'
 import { findRoute, navigationFailure, parseUrl } from '@/platform/navigation'
@@ -393,9 +395,14 @@ export function installFakePlatform(options: { now?: number } = {}): FakePlatfor
     feedback: createFakeFeedback(),
     device: createFakeDevice(),
     navigation: createFakeNavigation(),
-    restore: restorePlatform,
+    restore: () => {
+      useLoginOwner(null)
+      restorePlatform()
+    },
   }
   installPlatform({ timers: clock, storage: p.storage, http: p.http, feedback: p.feedback, device: p.device, navigation: p.navigation })
+  // As at launch: the login found stored, until a user store starts and takes it over.
+  useLoginOwner(launchLogin)
   return p
 }
 

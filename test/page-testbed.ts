@@ -19,7 +19,7 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { Component } from 'vue'
 import { PageHost, createPageContext, firePageEvent, startPullDownRefresh, type PageContext, type PageEvent, type PageQuery } from '@/platform/lifecycle'
 import type { PageFlags } from '@/platform/lifecycle'
-import { LOGIN_REDIRECT_DELAY, useLoginOwner } from '@/api/request'
+import { LOGIN_REDIRECT_DELAY } from '@/api/request'
 import { routes } from '@/pages'
 import { pageLink, type LinkQuery, type RoutePath } from '@/utils/links'
 import { resetTabCacheMemory } from '@/utils/tab-cache'
@@ -168,8 +168,6 @@ export function usePageTestbed(options: { now?: number } = {}): PageTestbed {
     for (const w of wrappers.splice(0)) w.unmount()
     // A login-required reply holds the request layer's one-login-page guard until its redirect is due.
     await bed.platform.clock.advance(LOGIN_REDIRECT_DELAY)
-    // A user store of this test owned the login; the next test starts with nobody logged in.
-    useLoginOwner(null)
     bed.platform.restore()
   })
 

@@ -2,7 +2,6 @@
 // test, and the realtime link stopped afterwards so no socket or timer leaks into the next one.
 import { afterEach, beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { useLoginOwner } from '@/api/request'
 import { useChatStore } from '@/stores/chat'
 import { installFakePlatform, type FakePlatform } from './fake-platform'
 import { installFakeSocket, type FakeSocketServer } from './fake-socket'
@@ -25,8 +24,6 @@ export function useStoreTestbed(): StoreTestbed {
   })
   afterEach(() => {
     useChatStore().stop()
-    // A user store of this test owned the login; the next test starts with nobody logged in.
-    useLoginOwner(null)
     bed.net.restore()
     bed.platform.restore()
   })

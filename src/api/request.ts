@@ -71,6 +71,11 @@ export function useLoginOwner(owner: LoginOwner | null): void {
   loginOwner = owner ?? NOBODY
 }
 
+/** Someone is logged in: the login's owner holds a token. */
+export function hasLogin(): boolean {
+  return loginOwner.token() !== ''
+}
+
 function bearer(): Record<string, string> {
   const token = loginOwner.token()
   return token ? { Authorization: `Bearer ${token}` } : {}

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { installFakeMedia, type FakeMedia } from '../../test/fake-media'
 import { installFakePlatform, type FakePlatform } from '../../test/fake-platform'
+import { useLoginOwner } from '@/api/request'
 import type { PermissionAnswer } from '@/platform/permissions'
 import { ensureCameraPermission } from '@/utils/photo-search'
 import IpSearchBox from './ip-search-box.vue'
@@ -12,12 +13,17 @@ let m: FakeMedia
 const granted: PermissionAnswer = { granted: ['android.permission.CAMERA'], deniedPresent: [], deniedAlways: [] }
 const DENIED_TOAST = '需要相机权限才能拍照找货，请在系统设置中开启'
 
+let token = 'tok'
+
 beforeEach(() => {
   p = installFakePlatform()
   m = installFakeMedia()
   m.picks.push(['blob:photo-1'])
+  token = 'tok'
+  useLoginOwner({ token: () => token, expire: () => { token = '' } })
 })
 afterEach(() => {
+  useLoginOwner(null)
   m.restore()
   p.restore()
 })
@@ -55,6 +61,18 @@ describe('photo search', () => {
     expect(m.chooseCalls).toEqual([expect.objectContaining({ count: 1, compressed: true })])
     expect(toasts()).toEqual(['图像搜索功能开发中，请先输入关键词'])
     expect(p.http.requests).toHaveLength(0)
+  })
+
+  it('asks for a login before anything else where the picture would be uploaded', async () => {
+    token = ''
+    await tapCamera({ imageSearch: true })
+    expect([m.permissionRequests, m.chooseCalls, p.http.requests]).toEqual([[], [], []])
+    expect(toasts()).toEqual(['请先登录'])
+    expect(p.navigation.calls).toEqual([{ op: 'navigateTo', url: '/pages/login/login' }])
+    // Where nothing is uploaded the picture is picked as before, login or not.
+    await tapCamera()
+    expect(m.chooseCalls).toHaveLength(1)
+    expect(toasts()).toEqual(['请先登录', '图像搜索功能开发中，请先输入关键词'])
   })
 
   it('stops quietly when the picker is cancelled or fails', async () => {

@@ -294,6 +294,106 @@ describe('page stack', () => {
   })
 })
 
+describe('login gates of the route table', () => {
+  let loggedIn = false
+  let reminders = 0
+  const gated = ['center/settings', 'center/change-password', 'feedback/feedback', 'favorites/favorites', 'complain/types']
+
+  beforeEach(() => {
+    loggedIn = false
+    reminders = 0
+    installRoutes({
+      routes,
+      pages: Object.fromEntries([...built, ...gated].map((p) => [`pages/${p}`, () => Promise.resolve(page(p.split('/')[1]))])),
+      login: { page: '/pages/login/login', loggedIn: () => loggedIn, remind: () => { reminders++ } },
+    })
+  })
+
+  it('the route table gates the pages that need a login, each in its own way', () => {
+    const flags = Object.fromEntries(routes.flatMap((r) => ('login' in r ? [[r.path, r.login]] : [])))
+    expect(flags).toEqual({
+      'pages/favorites/favorites': 'login',
+      'pages/feedback/feedback': 'redirect',
+      'pages/center/change-password': 'redirect',
+      'pages/center/settings': 'redirect',
+      'pages/complain/types': 'toast',
+    })
+  })
+
+  it.each([
+    ['/pages/center/settings', 'settings'],
+    ['/pages/center/change-password', 'change-password'],
+    ['/pages/feedback/feedback', 'feedback'],
+  ])('%s: the login page opens in its place, and replaces it when it shows again without a login', async (url, name) => {
+    await stack.reLaunch('/pages/center/center')
+    await stack.navigateTo(url)
+    expect(routesOnStack()).toEqual(['center/center', 'login/login'])
+    await stack.navigateBack()
+    take()
+
+    loggedIn = true
+    await stack.navigateTo(url)
+    await stack.navigateTo('/pages/goods/detail?id=1')
+    expect(take()).toEqual(['center:hide', `${name}:load`, `${name}:show`, `${name}:hide`, 'detail:load {"id":"1"}', 'detail:show'])
+    // The login ends on another page (a login-required reply): back on this one, it gives way.
+    loggedIn = false
+    await stack.navigateBack()
+    await vi.waitFor(() => expect(log.at(-1)).toBe('login:show'))
+    expect(routesOnStack()).toEqual(['center/center', 'login/login'])
+    expect(take()).toEqual(['detail:unload', `${name}:unload`, 'login:load', 'login:show'])
+    expect(reminders).toBe(0)
+
+    // Opened as the only page (a reload of its address): the login page is the only page.
+    await stack.reLaunch(url)
+    expect(routesOnStack()).toEqual(['login/login'])
+  })
+
+  it('a page shown again as the app comes back checks the login again', async () => {
+    let setVisible: (visible: boolean) => void = () => {}
+    wrapper.unmount()
+    stack = createPageStack(history, { appVisibility: (fn) => { setVisible = fn } })
+    useNavigation(stack)
+    wrapper = mount(App, { props: { stack }, attachTo: document.body })
+    loggedIn = true
+    await stack.reLaunch('/pages/center/center')
+    await stack.navigateTo('/pages/center/change-password')
+    setVisible(false)
+    loggedIn = false
+    setVisible(true)
+    await vi.waitFor(() => expect(routesOnStack()).toEqual(['center/center', 'login/login']))
+  })
+
+  it('"login": the page opens, then "请先登录" and the login page over it; back after a login, it shows', async () => {
+    await stack.reLaunch('/pages/center/center')
+    take()
+    await stack.navigateTo('/pages/favorites/favorites')
+    await settle()
+    expect(routesOnStack()).toEqual(['center/center', 'favorites/favorites', 'login/login'])
+    expect(take()).toEqual(['center:hide', 'favorites:load', 'favorites:show', 'favorites:hide', 'login:load', 'login:show'])
+    expect(reminders).toBe(1)
+    loggedIn = true
+    await stack.navigateBack()
+    expect(take()).toEqual(['login:unload', 'favorites:show'])
+  })
+
+  it('"toast": "请先登录" only; the page does not open and the one on screen stays', async () => {
+    await stack.reLaunch('/pages/merchant/preview')
+    await stack.navigateTo('/pages/goods/detail?id=7')
+    take()
+    await stack.navigateTo('/pages/complain/types?merchant_id=7')
+    expect([routesOnStack(), take(), reminders]).toEqual([['merchant/preview', 'goods/detail'], [], 1])
+    // Nothing to stay on: a relaunch there fails, and its caller opens another page.
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await expect(stack.reLaunch('/pages/complain/types')).rejects.toThrow('login required')
+    expect(reminders).toBe(2)
+
+    loggedIn = true
+    await stack.navigateTo('/pages/complain/types?merchant_id=7')
+    expect(routesOnStack()).toEqual(['merchant/preview', 'goods/detail', 'complain/types'])
+    expect(reminders).toBe(2)
+  })
+})
+
 describe('browser history', () => {
   it('mirrors the stack in the address, pops pages on the browser back and undoes its forward', async () => {
     window.history.replaceState(null, '', '#/')

@@ -7,6 +7,15 @@ import { createPageContext, firePageEvent } from './lifecycle'
 import type { PageContext, PageFlags, PageQuery } from './lifecycle'
 import { watchAppVisibility } from './visibility'
 
+/**
+ * What opening a page that needs a login does while nobody is logged in:
+ * - "redirect": the login page opens in its place, and replaces it whenever it is shown again
+ *   without a login (the page cannot be seen without one);
+ * - "login": the page opens, then "请先登录" and the login page over it (back on it after a login);
+ * - "toast": "请先登录" only; the page does not open and the one on screen stays.
+ */
+export type LoginGate = 'redirect' | 'login' | 'toast'
+
 export interface RouteDef extends PageFlags {
   /** Registered name, without the leading slash: "pages/merchant/preview". */
   path: string
@@ -18,6 +27,8 @@ export interface RouteDef extends PageFlags {
   animationTypeClose?: 'none'
   /** Query parameters the page reads on load. */
   query?: readonly string[]
+  /** The page needs a login; see `LoginGate`. */
+  login?: LoginGate
 }
 
 export type PageModule = { default: Component }
@@ -27,6 +38,17 @@ export interface RouteTable {
   routes: readonly RouteDef[]
   /** Built pages only: a route without a loader cannot be opened yet. */
   pages: Readonly<Partial<Record<string, PageLoader>>>
+  /** How the routes' `login` flags are kept; without it no route is gated. */
+  login?: LoginKeeper
+}
+
+/** What the page stack needs to keep the routes' login flags. */
+export interface LoginKeeper {
+  /** The login page's address ("/pages/login/login"). */
+  page: string
+  loggedIn: () => boolean
+  /** Tells the person that a login is needed ("请先登录"). */
+  remind: () => void
 }
 
 export interface PageInfo {
@@ -66,6 +88,13 @@ export function findRoute(path: string): RouteDef | undefined {
 
 export function pageLoader(path: string): PageLoader | undefined {
   return table.pages[path.replace(/^\//, '')]
+}
+
+/** The gate that opening `route` meets now: its flag while nobody is logged in, else none. */
+function gateOf(route: RouteDef | undefined): LoginGate | null {
+  const keeper = table.login
+  if (!route?.login || !keeper || keeper.loggedIn()) return null
+  return route.login
 }
 
 /** Splits "/pages/x/y?a=1&b=2" into its route name and raw query pairs. */
@@ -278,6 +307,10 @@ export function createPageStack(history: HistoryAdapter, { afterPaint = () => Pr
 
   function fireShow(entry: PageEntry): void {
     if (away || showing === entry) return
+    if (gateOf(entry.routeDef) === 'redirect') {
+      replaceByLogin(entry)
+      return
+    }
     showing = entry
     firePageEvent(entry.ctx, 'show')
   }
@@ -411,9 +444,35 @@ export function createPageStack(history: HistoryAdapter, { afterPaint = () => Pr
     if (next && next !== current) shown(next)
   }
 
+  // ---- login gates: the routes' `login` flags, kept here once for every page ----
+
+  /** "请先登录", then the login page over the page on top (queued after the running navigation). */
+  function remindAndLogin(): void {
+    const keeper = table.login
+    if (!keeper) return
+    keeper.remind()
+    pageStack.navigateTo(keeper.page).catch(() => {})
+  }
+
+  /** A page that cannot be seen without a login, about to be shown without one, gives way to the login page. */
+  function replaceByLogin(entry: PageEntry): void {
+    serial(async () => {
+      const keeper = table.login
+      if (!keeper || top() !== entry || gateOf(entry.routeDef) !== 'redirect') return
+      await openOnTop('redirectTo', keeper.page)
+    }).catch(() => {})
+  }
+
   /** Push (covering the top page) or redirect (replacing it); tab pages are only switched to. */
-  async function openOnTop(op: 'navigateTo' | 'redirectTo', url: string): Promise<void> {
-    if (findRoute(parseUrl(url).path)?.isTabBar) return navigationFailure(op, url, `can not ${op} a tabbar page`)
+  async function openOnTop(op: 'navigateTo' | 'redirectTo', asked: string): Promise<void> {
+    const route = findRoute(parseUrl(asked).path)
+    if (route?.isTabBar) return navigationFailure(op, asked, `can not ${op} a tabbar page`)
+    const gate = gateOf(route)
+    if (gate === 'toast') {
+      table.login?.remind()
+      return
+    }
+    const url = gate === 'redirect' && table.login ? table.login.page : asked
     const entry = await open(op, url)
     if (typeof entry === 'string') return navigationFailure(op, url, entry)
     if (op === 'navigateTo') {
@@ -430,6 +489,7 @@ export function createPageStack(history: HistoryAdapter, { afterPaint = () => Pr
     }
     await start(entry)
     shown(entry)
+    if (gate === 'login') remindAndLogin()
   }
 
   // A double tap asks for the same page twice before the first has opened: it opens once.
@@ -455,12 +515,20 @@ export function createPageStack(history: HistoryAdapter, { afterPaint = () => Pr
     navigateTo: (url) => once('navigateTo', url, () => serial(() => openOnTop('navigateTo', url))),
     redirectTo: (url) => once('redirectTo', url, () => serial(() => openOnTop('redirectTo', url))),
 
-    reLaunch: (url) => serial(async () => {
+    reLaunch: (asked) => serial(async () => {
+      const gate = gateOf(findRoute(parseUrl(asked).path))
+      if (gate === 'toast') {
+        // There is no page to stay on: the caller opens another one.
+        table.login?.remind()
+        return navigationFailure('reLaunch', asked, 'login required')
+      }
+      const url = gate === 'redirect' && table.login ? table.login.page : asked
       const route = findRoute(parseUrl(url).path)
       const target = route?.isTabBar ? await tabEntry('reLaunch', url) : await open('reLaunch', url)
       if (typeof target === 'string') return navigationFailure('reLaunch', url, target)
       if ('ctx' in target) await makeRoot(target, true)
       else await makeRoot(target.entry, target.isNew)
+      if (gate === 'login') remindAndLogin()
     }),
 
     switchTab: (url) => serial(async () => {

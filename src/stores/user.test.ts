@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { ok, useStoreTestbed } from '../../test/store-testbed'
 import type { UserInfo } from '@/api/records'
-import { uploadFile } from '@/api/request'
+import { hasLogin, uploadFile } from '@/api/request'
 import { useOfflineCache } from '@/platform/offline-cache'
 import { useChatStore } from './chat'
 import { useUserStore } from './user'
@@ -92,6 +92,8 @@ describe('a login-required reply', () => {
     await expect(user.fetchInfo()).rejects.toBeTruthy()
     await expect(user.fetchInfo()).rejects.toBeTruthy()
     expect([user.isLogin, user.token, user.userInfo]).toEqual([false, '', alice])
+    // Pages that need a login (their route's gate) see it ended too.
+    expect(hasLogin()).toBe(false)
     expect(bed.platform.storage.data.has('token')).toBe(false)
     expect(bed.platform.storage.data.get('userInfo')).toEqual(alice)
     // One toast and one login page, 800 ms later, for the burst.
@@ -146,6 +148,7 @@ describe('a login that storage refuses to keep', () => {
     await user.fetchInfo()
     await uploadFile('blob:pic', 'avatar')
     expect(bed.platform.storage.data.get('token')).toBe(earlier ?? undefined)
+    expect(hasLogin()).toBe(true)
     const [, info, upload] = bed.platform.http.requests
     expect([info.header?.Authorization, upload.header?.Authorization]).toEqual(['Bearer tok-new', 'Bearer tok-new'])
   })

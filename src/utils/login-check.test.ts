@@ -12,10 +12,14 @@ describe('checkLogin', () => {
     expect(bed.platform.navigation.calls).toEqual([])
   })
 
-  it('sends a logged-out user to the login page with "请先登录"', () => {
+  it.each([
+    ['login', ['请先登录'], [{ op: 'navigateTo', url: '/pages/login/login' }]],
+    ['toast', ['请先登录'], []],
+    ['quiet', [], [{ op: 'navigateTo', url: '/pages/login/login' }]],
+  ] as const)('stops a logged-out user with the "%s" step', (step, toasts, calls) => {
     expect(useUserStore().isLogin).toBe(false)
-    expect(checkLogin()).toBe(false)
-    expect(bed.platform.feedback.toasts.map((t) => t.title)).toEqual(['请先登录'])
-    expect(bed.platform.navigation.calls).toEqual([{ op: 'navigateTo', url: '/pages/login/login' }])
+    expect(checkLogin(step)).toBe(false)
+    expect(bed.platform.feedback.toasts.map((t) => t.title)).toEqual(toasts)
+    expect(bed.platform.navigation.calls).toEqual(calls)
   })
 })

@@ -8,6 +8,7 @@ import { hideLoading, showLoading } from '@/platform/feedback'
 import { chooseImage } from '@/platform/media'
 import { navigateTo } from '@/platform/navigation'
 import { anyDenied, CAMERA, hasAndroidPermissions, requestAndroidPermissions } from '@/platform/permissions'
+import { checkLogin } from './login-check'
 
 const CAMERA_DENIED = '需要相机权限才能拍照找货，请在系统设置中开启'
 
@@ -47,8 +48,12 @@ export function imageSearchOffered(): boolean {
   return Boolean(getActivePinia()) && useConfigStore().featureOn('feature_image_search', false)
 }
 
-/** Asks for the camera, then lets the user pick one picture; null when either was refused. */
-export async function pickSearchPhoto(): Promise<string | null> {
+/**
+ * Asks for the camera, then lets the user pick one picture; null when either was refused. A picture
+ * to upload needs a login, checked first: nobody picks a picture only to hear "请先登录".
+ */
+export async function pickSearchPhoto({ upload = true }: { upload?: boolean } = {}): Promise<string | null> {
+  if (upload && !checkLogin()) return null
   if (!(await ensureCameraPermission())) return null
   try {
     const picked = await chooseImage({ count: 1, sourceType: ['camera', 'album'], compressed: true })
@@ -77,7 +82,7 @@ export async function uploadSearchPhoto(file: string): Promise<string | null> {
 
 /** Runs the search box's whole flow; never rejects. */
 export async function photoSearch(options: PhotoSearchOptions): Promise<void> {
-  const file = await pickSearchPhoto()
+  const file = await pickSearchPhoto({ upload: options.imageSearch })
   if (!file) return
   if (!options.imageSearch) {
     toast('图像搜索功能开发中，请先输入关键词')

@@ -1,8 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { installFakeMedia, type FakeMedia } from '../../../test/fake-media'
-import { failure, loginRequired, ok, usePageTestbed } from '../../../test/page-testbed'
-import { useUserStore } from '@/stores/user'
+import { failure, ok, usePageTestbed } from '../../../test/page-testbed'
 import type { Component } from 'vue'
 import ChangePassword, { passwordProblem } from './change-password.vue'
 import Settings from './settings.vue'
@@ -32,11 +31,6 @@ const posts = (path: string) => bed.calls(path)
 const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!
 
 describe('settings', () => {
-  it('replaces itself by the login page when nobody is logged in', async () => {
-    await open(Settings, 'pages/center/settings')
-    expect(bed.platform.navigation.calls).toEqual([{ op: 'redirectTo', url: '/pages/login/login' }])
-  })
-
   it('refuses a blank name, saves a trimmed one and refreshes the stored user', async () => {
     logIn()
     bed.platform.http.reply('POST /user/update', ok(null))
@@ -190,15 +184,5 @@ describe('change password', () => {
     expect(w.findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['wrong', 'abcdef', 'abcdef'])
     await bed.platform.clock.advance(800)
     expect(bed.platform.navigation.calls).toEqual([])
-  })
-
-  it('replaces itself by the login page once a login-required reply has ended the login', async () => {
-    logIn()
-    bed.platform.http.reply('GET /user/info', loginRequired())
-    const user = useUserStore()
-    await user.fetchInfo().catch(() => {})
-    expect(bed.platform.storage.data.has('token')).toBe(false)
-    await open(ChangePassword, 'pages/center/change-password')
-    expect(bed.platform.navigation.calls).toContainEqual({ op: 'redirectTo', url: '/pages/login/login' })
   })
 })

@@ -44,11 +44,9 @@ describe('favourites', () => {
     expect(bed.toasts()).toEqual(['服务器繁忙', '已取消收藏'])
   })
 
-  it('without a token: "请先登录" and the login page, no request; the list loads when the page shows after a login', async () => {
+  it('without a login asks nothing (its route puts the login page over it); the list loads when the page shows after a login', async () => {
     bed.platform.http.reply('GET /goods/my/favorites', ok({ list: [item(7)] }))
     const w = await open()
-    expect(bed.toasts()).toEqual(['请先登录'])
-    expect(bed.platform.navigation.calls).toEqual([{ op: 'navigateTo', url: '/pages/login/login' }])
     expect(bed.calls('/goods/my/favorites')).toEqual([])
     // The login page logs in through the user store, then goes back.
     bed.platform.http.reply('POST /user/login', ok({ token: 'new', user: { id: 1, nickname: 'a', avatar: '', mobile: '1' } }))

@@ -19,12 +19,6 @@ const entries = (w: VueWrapper) => w.findAll('.entry').map((e) => [e.find('.entr
 const submit = (w: VueWrapper) => buttonByText(w, '提交反馈').trigger('click')
 
 describe('feedback', () => {
-  it('replaces itself by the login page without a token, asking nothing', async () => {
-    await open()
-    expect(bed.platform.navigation.calls).toEqual([{ op: 'redirectTo', url: '/pages/login/login' }])
-    expect(bed.calls('/feedback/my')).toEqual([])
-  })
-
   it('shows placeholders until the history arrives, then its entries with unknown types as sent', async () => {
     logIn()
     bed.platform.http.reply('GET /feedback/my', {

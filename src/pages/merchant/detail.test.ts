@@ -236,7 +236,8 @@ describe('saving a row\'s pictures', () => {
 
 describe('contacts', () => {
   it.each([
-    ['logged out: the login page after the toast', false, ['请先登录'], '/pages/login/login'],
+    // The complaint route itself says "请先登录" and keeps the shop page on screen.
+    ['logged out: the complaint route, which needs a login', false, [], '/pages/complain/types?merchant_id=7&merchant_name=%E9%9E%8B%E4%BB%93&merchant_logo=%2Fl.png'],
     ['logged in: the complaint types with the shop', true, [], '/pages/complain/types?merchant_id=7&merchant_name=%E9%9E%8B%E4%BB%93&merchant_logo=%2Fl.png'],
   ])('"投诉" %s', async (_name, loggedIn, toastTexts, url) => {
     if (loggedIn) bed.platform.storage.data.set('token', JSON.stringify('t1'))

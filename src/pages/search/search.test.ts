@@ -273,6 +273,20 @@ describe('goods paging', () => {
 })
 
 describe('photo search', () => {
+  // The picture is uploaded, which needs a login.
+  beforeEach(() => p.storage.data.set('token', 't'))
+
+  it('asks for a login before the camera and the picker', async () => {
+    p.storage.data.delete('token')
+    m.picks.push(['blob:photo'])
+    const w = await open()
+    await w.get('.field__photo').trigger('click')
+    await settle()
+    expect(toasts()).toEqual(['请先登录'])
+    expect([m.permissionRequests, m.chooseCalls]).toEqual([[], []])
+    expect(p.navigation.calls).toEqual([{ op: 'navigateTo', url: '/pages/login/login' }])
+  })
+
   it('stops at a refused camera permission, with its message and no picker', async () => {
     m.permissions = { granted: [], deniedPresent: ['android.permission.CAMERA'], deniedAlways: [] }
     const w = await open()
@@ -311,6 +325,7 @@ describe('photo search', () => {
 })
 
 describe('photo search where the server offers it', () => {
+  beforeEach(() => p.storage.data.set('token', 't'))
   const switchOn = () => p.http.reply('GET /config/public', ok({ feature_image_search: '1' }))
   const photoCalls = () => calls('/goods/search-by-image')
 
