@@ -5,6 +5,7 @@ import App from './App.vue'
 import { PREFETCHED_PAGES, routeTable } from './pages'
 import { ENTRY_PAGE, HOME_PAGE } from './utils/links'
 import { $img, useLoginOwner } from '@/api/request'
+import { preloadDialog } from '@/components/dialog-host.vue'
 import { loadMoreIcons } from '@/components/ip-icon/icons'
 import { closeLaunchImage } from '@/platform/device'
 import { preloadFeedbackUi } from '@/platform/feedback'
@@ -86,6 +87,7 @@ launched
     // the person looks at the first screen, so that the tap builds its page without waiting.
     whenIdle(() => {
       void loadMoreIcons()
+      void preloadDialog().catch(() => undefined)
       for (const url of PREFETCHED_PAGES) void pageLoader(url)?.().catch(() => undefined)
       // The loaders of every other page, so a first open of any of them waits only for its own code.
       void import('./lazy-pages').catch(() => undefined)

@@ -13,13 +13,14 @@
  * Modules are imported once, at the top of the test file (no vi.resetModules): state that lives in
  * a module for the app's run (the tab cache's memory map) is reset here between tests instead.
  */
-import { afterEach, beforeEach } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { Component } from 'vue'
 import { PageHost, createPageContext, firePageEvent, startPullDownRefresh, type PageContext, type PageEvent, type PageQuery } from '@/platform/lifecycle'
 import type { PageFlags } from '@/platform/lifecycle'
 import { LOGIN_REDIRECT_DELAY } from '@/api/request'
+import DialogHost, { preloadDialog } from '@/components/dialog-host.vue'
 import { routes } from '@/pages'
 import { pageLink, type LinkQuery, type RoutePath } from '@/utils/links'
 import { resetTabCacheMemory } from '@/utils/tab-cache'
@@ -116,6 +117,11 @@ export function usePageTestbed(options: { now?: number } = {}): PageTestbed {
     ctx: undefined as unknown as PageContext,
 
     async open(page, route, query, { load = true } = {}) {
+      // The app's one dialog, as App.vue mounts it, with its code in (as once the app is idle).
+      if (wrappers.length === 0) {
+        await preloadDialog()
+        wrappers.push(mount(DialogHost, { attachTo: document.body }))
+      }
       // A link the app would build, read back as the page stack reads it (values stay encoded).
       const url = (pageLink as (path: string, query?: object) => string)(route, query)
       const ctx = createPageContext(route, url, queryOf(url), flagsOf(route))
@@ -150,8 +156,12 @@ export function usePageTestbed(options: { now?: number } = {}): PageTestbed {
 
     async answerDialog(button) {
       await settle()
-      const found = [...document.querySelectorAll<HTMLElement>('.ip-modal button, .ip-modal [role="button"]')].find((b) => b.textContent?.trim() === button)
-      if (!found) throw new Error(`no dialog button "${button}" in: ${document.body.textContent}`)
+      // The dialog's code arrives with the first dialog.
+      const found = await vi.waitFor(() => {
+        const b = [...document.querySelectorAll<HTMLElement>('.ip-modal button, .ip-modal [role="button"]')].find((el) => el.textContent?.trim() === button)
+        if (!b) throw new Error(`no dialog button "${button}" in: ${document.body.textContent}`)
+        return b
+      })
       found.click()
       await settle()
     },

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import DialogHost from '@/components/dialog-host.vue'
 import IpModal from '@/components/ip-modal.vue'
 import { installFakePlatform, type FakePlatform } from '../../test/fake-platform'
-import { createPageContext, pageContextKey, type PageContext } from '@/platform/lifecycle'
-import { modalStack, showModal, type ModalOptions } from './modal'
+import { closeModal, showModal, useDialogHost, type ModalOptions } from './modal'
 
 let p: FakePlatform
 const mounted: VueWrapper[] = []
@@ -14,51 +14,43 @@ function mountModal(props: Record<string, unknown> = {}) {
   return w
 }
 
+function mountHost(pageId?: number) {
+  const w = mount(DialogHost, { props: { pageId }, attachTo: document.body })
+  mounted.push(w)
+  return w
+}
+
 const buttons = (w: VueWrapper) => w.findAll('button').map((b) => b.text())
+/** The host's dialog, once its code has arrived. */
+const dialogOf = async (host: VueWrapper) => {
+  await vi.waitFor(() => expect(host.find('.ip-modal').exists()).toBe(true))
+  await flushPromises()
+  return host
+}
 
 beforeEach(() => { p = installFakePlatform() })
 afterEach(() => {
   while (mounted.length) mounted.pop()!.unmount()
-  modalStack.length = 0
   p.restore()
   vi.restoreAllMocks()
 })
 
 describe('showModal', () => {
-  it('opens the most recently mounted dialog, which may sit on a page under the top one', async () => {
-    const a = mountModal()
-    const b = mountModal()
-    showModal({ title: 'B 的对话框' })
-    await flushPromises()
-    expect(b.text()).toContain('B 的对话框')
-    expect(a.text()).not.toContain('B 的对话框')
-    await b.get('.ip-modal__btn--confirm').trigger('click')
-
-    b.unmount()
-    mounted.splice(mounted.indexOf(b), 1)
-    // Page B renders no dialog of its own: A's dialog, underneath, is the one that opens.
-    showModal({ title: '还是 A' })
-    await flushPromises()
-    expect(a.text()).toContain('还是 A')
+  it('draws nothing until the first dialog, and opens one asked for before its code arrived', async () => {
+    const host = mountHost()
+    expect(host.html()).toBe('<!--v-if-->')
+    const answered = showModal({ title: '复制成功', content: '微信号已复制' })
+    await dialogOf(host)
+    expect(host.text()).toContain('复制成功')
     expect(p.feedback.modals).toHaveLength(0)
+    await host.get('.ip-modal__btn--confirm').trigger('click')
+    await expect(answered).resolves.toEqual({ confirm: true, cancel: false })
+    // Only one dialog in the app, whatever page asks.
+    expect(document.querySelectorAll('.ip-modal')).toHaveLength(1)
   })
 
-  it('prefers the dialog of the page on screen over one mounted later on a tab kept alive', async () => {
-    const [tabA, tabB] = [createPageContext('pages/center/center', '/pages/center/center'), createPageContext('pages/follow/follow', '/pages/follow/follow')]
-    const onPage = (ctx: PageContext) => ({ attachTo: document.body, global: { provide: { [pageContextKey as symbol]: ctx } } })
-    const a = mount(IpModal, onPage(tabA))
-    const b = mount(IpModal, onPage(tabB))
-    mounted.push(a, b)
-    // Back on the first tab: its own dialog opens, not the hidden one of the tab opened after it.
-    p.navigation.pages = [{ id: tabA.id, route: tabA.route, url: tabA.url, query: {} }]
-    showModal({ title: '退出登录？' })
-    await flushPromises()
-    expect(a.text()).toContain('退出登录？')
-    expect(b.text()).not.toContain('退出登录？')
-  })
-
-  it('reports confirm, cancel, and close() as cancel, then calls complete', async () => {
-    const w = mountModal()
+  it('reports confirm, cancel, and a close as cancel, then calls complete', async () => {
+    const host = mountHost()
     const calls: string[] = []
     const opts = (): ModalOptions => ({
       success: (r) => calls.push(r.confirm ? 'confirm' : r.cancel ? 'cancel' : '?'),
@@ -66,65 +58,77 @@ describe('showModal', () => {
     })
 
     showModal(opts())
-    await flushPromises()
-    await w.get('.ip-modal__btn--confirm').trigger('click')
+    await dialogOf(host)
+    await host.get('.ip-modal__btn--confirm').trigger('click')
     showModal(opts())
     await flushPromises()
-    await w.get('.ip-modal__btn--cancel').trigger('click')
-    showModal(opts())
+    await host.get('.ip-modal__btn--cancel').trigger('click')
+    const closed = showModal(opts())
     await flushPromises()
-    ;(w.vm as unknown as { close: () => void }).close()
-    await flushPromises()
+    closeModal()
+    await expect(closed).resolves.toEqual({ confirm: false, cancel: true })
 
     expect(calls).toEqual(['confirm', 'complete', 'cancel', 'complete', 'cancel', 'complete'])
-    expect(w.emitted('update:modelValue')).toEqual([[false], [false], [false]])
-    expect(w.emitted('confirm')).toHaveLength(1)
-    expect(w.emitted('cancel')).toHaveLength(1)
+  })
+
+  it('gives way when the page it was opened on leaves the screen', async () => {
+    const host = mountHost(1)
+    const answered = showModal({ title: '删除？' })
+    await dialogOf(host)
+    await host.setProps({ pageId: 2 })
+    await expect(answered).resolves.toEqual({ confirm: false, cancel: true })
+    // A dialog opened on the page now on screen stays.
+    const next = vi.fn()
+    void showModal({ title: '还在' }).then(next)
+    await host.setProps({ pageId: 2 })
+    await flushPromises()
+    expect(next).not.toHaveBeenCalled()
   })
 
   it('hides the cancel button only for an explicit showCancel false', async () => {
-    const w = mountModal()
+    const host = mountHost()
     showModal({ content: '确认删除？', showCancel: undefined })
-    await flushPromises()
-    expect(buttons(w)).toEqual(['取消', '确定'])
-    await w.get('.ip-modal__btn--confirm').trigger('click')
+    await dialogOf(host)
+    expect(buttons(host)).toEqual(['取消', '确定'])
+    await host.get('.ip-modal__btn--confirm').trigger('click')
 
     showModal({ content: '知道了', showCancel: false, confirmText: '好的' })
     await flushPromises()
-    expect(buttons(w)).toEqual(['好的'])
+    expect(buttons(host)).toEqual(['好的'])
   })
 
   it('calls fail with "modal closed" when success throws, and complete after it', async () => {
-    const w = mountModal()
+    const host = mountHost()
     const fail = vi.fn()
     const complete = vi.fn()
     showModal({ success: () => { throw new Error('boom') }, fail, complete })
-    await flushPromises()
-    await w.get('.ip-modal__btn--confirm').trigger('click')
+    await dialogOf(host)
+    await host.get('.ip-modal__btn--confirm').trigger('click')
     await flushPromises()
     expect(fail).toHaveBeenCalledTimes(1)
     expect((fail.mock.calls[0][0] as Error).message).toBe('modal closed')
     expect(complete).toHaveBeenCalledTimes(1)
   })
 
-  it('falls back to the system dialog with a warning when no dialog is mounted', async () => {
+  it('falls back to the system dialog with a warning when no dialog host is mounted', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const success = vi.fn()
     p.feedback.modalAnswers.push({ confirm: false, cancel: true })
     const options: ModalOptions = { title: '提示', content: '内容', showCancel: false, success }
-    showModal(options)
-    await flushPromises()
+    await expect(showModal(options)).resolves.toEqual({ confirm: false, cancel: true })
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('at utils/modal'))
     expect(p.feedback.modals).toEqual([options])
     expect(success).toHaveBeenCalledWith({ confirm: false, cancel: true })
   })
 
-  it('skips controls without show, and uses the system dialog when a show throws', async () => {
+  it.each([
+    ['throws', () => { throw new Error('broken') }],
+    ['fails (its code could not be fetched)', () => Promise.reject(new Error('offline'))],
+  ])('uses the system dialog when the host\'s show %s', async (_name, show) => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => {})
-    modalStack.push({ show: () => { throw new Error('broken') } }, {})
-    showModal({ title: 'x' })
-    await flushPromises()
-    expect(modalStack).toHaveLength(1)
+    const stop = useDialogHost({ show, close: () => {} })
+    await showModal({ title: 'x' })
+    stop()
     expect(err).toHaveBeenCalledWith('at utils/modal: showModal error:', expect.any(Error))
     expect(p.feedback.modals).toEqual([{ title: 'x' }])
   })

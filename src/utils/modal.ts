@@ -1,7 +1,6 @@
-// `showModal` opens the dialog of the page on screen as if it were the system dialog. Every
-// mounted `ip-modal` registers here; the most recently mounted one is the top page's.
+// `showModal` opens the app's one dialog, drawn by the dialog host that App.vue mounts, as if it
+// were the system dialog. No page renders a dialog of its own for it.
 import { showSystemModal, type ModalAnswer } from '@/platform/feedback'
-import { getCurrentPages } from '@/platform/navigation'
 
 /** What `ip-modal`'s `show` accepts; absent fields keep the dialog's current value. */
 export interface ModalShowOptions {
@@ -18,10 +17,8 @@ export interface ModalShowOptions {
 export type ModalResult = boolean | null
 
 export interface ModalControl {
-  show?: (options: ModalShowOptions) => Promise<ModalResult>
-  close?: () => void
-  /** Id of the page the dialog is rendered on, when it is on one. */
-  pageId?: number
+  show: (options: ModalShowOptions) => Promise<ModalResult>
+  close: () => void
 }
 
 /** What a parent may call on an `ip-modal` through a template ref. */
@@ -36,68 +33,52 @@ export interface ModalOptions extends ModalShowOptions {
   complete?: () => void
 }
 
-/** Controls of every mounted dialog, in mount order (most recent last). */
-export const modalStack: ModalControl[] = []
+// The one dialog of the app (the dialog host that App.vue mounts).
+let host: ModalControl | null = null
 
-export function registerModal(control: ModalControl): void {
-  if (!modalStack.includes(control)) modalStack.push(control)
-}
-
-export function unregisterModal(control: ModalControl): void {
-  const i = modalStack.indexOf(control)
-  if (i >= 0) modalStack.splice(i, 1)
-}
-
-function topPageId(): number | undefined {
-  try {
-    return getCurrentPages().at(-1)?.id
-  } catch {
-    return undefined
+/** The dialog host registers here when it mounts; the returned function unregisters it. */
+export function useDialogHost(control: ModalControl): () => void {
+  host = control
+  return () => {
+    if (host === control) host = null
   }
 }
 
-function topModal(): ModalControl | undefined {
-  while (modalStack.length > 0 && !modalStack[modalStack.length - 1].show) modalStack.pop()
-  // Tab pages stay alive: a tab opened later keeps the most recently mounted dialog, hidden, when
-  // the user is back on an earlier tab. The page on screen's own dialog comes first.
-  const pageId = topPageId()
-  if (pageId !== undefined) {
-    for (let i = modalStack.length - 1; i >= 0; i--) {
-      if (modalStack[i].show && modalStack[i].pageId === pageId) return modalStack[i]
-    }
-  }
-  return modalStack[modalStack.length - 1]
-}
-
-function answer(options: ModalOptions, confirmed: boolean): void {
+function answer(options: ModalOptions, confirmed: boolean): ModalAnswer {
+  const reply = { confirm: confirmed, cancel: !confirmed }
   try {
-    options.success?.({ confirm: confirmed, cancel: !confirmed })
+    options.success?.(reply)
   } catch {
     options.fail?.(new Error('modal closed'))
   }
   options.complete?.()
+  return reply
 }
 
-function systemModal(options: ModalOptions): void {
-  showSystemModal(options).then(
+function systemModal(options: ModalOptions): Promise<ModalAnswer> {
+  return showSystemModal(options).then(
     (reply) => answer(options, reply.confirm),
     (err: unknown) => {
       console.error('at utils/modal: system dialog failed', err)
       options.fail?.(new Error('modal closed'))
       options.complete?.()
+      return { confirm: false, cancel: true }
     },
   )
 }
 
-export function showModal(options: ModalOptions = {}): void {
+/**
+ * Opens the app's dialog with `options`; the answer goes to the callbacks and resolves the
+ * promise (a dialog closed without an answer counts as cancel). Never rejects. Without a dialog
+ * host (or when it fails) the system dialog asks instead.
+ */
+export function showModal(options: ModalOptions = {}): Promise<ModalAnswer> {
   try {
-    const target = topModal()
-    if (!target?.show) {
-      console.warn('at utils/modal: the current page renders no ip-modal; using the system dialog')
-      systemModal(options)
-      return
+    if (!host) {
+      console.warn('at utils/modal: no dialog host is mounted; using the system dialog')
+      return systemModal(options)
     }
-    target.show({
+    return host.show({
       title: options.title || '',
       content: options.content || '',
       showCancel: options.showCancel !== false,
@@ -105,16 +86,25 @@ export function showModal(options: ModalOptions = {}): void {
       confirmText: options.confirmText || '确定',
       confirmColor: options.confirmColor || '#111111',
       cancelColor: options.cancelColor || '#999999',
-    }).then((result) => answer(options, result === true))
+    }).then(
+      (result) => answer(options, result === true),
+      (err: unknown) => {
+        console.error('at utils/modal: showModal error:', err)
+        return systemModal(options)
+      },
+    )
   } catch (err) {
     console.error('at utils/modal: showModal error:', err)
-    systemModal(options)
+    return systemModal(options)
   }
+}
+
+/** Closes the app's dialog if one is open; its caller hears cancel. */
+export function closeModal(): void {
+  host?.close()
 }
 
 /** `showModal` as a promise: true when the user confirmed, false otherwise. Never rejects. */
 export function askModal(options: ModalShowOptions): Promise<boolean> {
-  return new Promise((resolve) => {
-    showModal({ ...options, success: (answer) => resolve(answer.confirm), fail: () => resolve(false) })
-  })
+  return showModal(options).then((answer) => answer.confirm)
 }
