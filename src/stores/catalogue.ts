@@ -1,10 +1,10 @@
-// Categories, brands and markets: the same lists for every screen for the whole launch. Each is
+// Categories (with their children), brands and markets: the same lists for every screen for the whole launch. Each is
 // asked for once, by whichever screen needs it first, and shared; screens asking while a request is
 // on its way share it. A failure is kept by nobody: the screen shows its own failure text, and the
 // next screen (or the same one trying again) asks anew. Replies are kept as they came, so each
 // screen reads them by its own rule (a bare array, or an object with `list`).
 import { defineStore } from 'pinia'
-import { getBrands, getCategories, getMarkets } from '@/api/merchant'
+import { getBrands, getCategories, getCategoryChildren, getMarkets } from '@/api/merchant'
 
 type Fetch<R> = () => Promise<R>
 
@@ -33,5 +33,15 @@ export const useCatalogueStore = defineStore('catalogue', () => {
   const loadBrands = once(() => getBrands())
   /** Markets, as "/markets/list" gave them. Rejects when the request fails. */
   const loadMarkets = once(() => getMarkets())
-  return { loadCategories, loadBrands, loadMarkets }
+  const children = new Map<number, () => Promise<unknown>>()
+  /** The categories under `parentId`, as "/merchant/categories/children" gave them. Rejects when the request fails. */
+  function loadCategoryChildren(parentId: number): ReturnType<typeof getCategoryChildren> {
+    let load = children.get(parentId) as (() => ReturnType<typeof getCategoryChildren>) | undefined
+    if (!load) {
+      load = once(() => getCategoryChildren(parentId))
+      children.set(parentId, load)
+    }
+    return load()
+  }
+  return { loadCategories, loadBrands, loadMarkets, loadCategoryChildren }
 })

@@ -1,9 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
 import type { Category } from '@/api/records'
 
 const children = vi.hoisted(() => ({ byParent: new Map<number, Category[] | Error>() }))
+const asked = vi.hoisted(() => [] as number[])
 vi.mock('@/api/merchant', () => ({
   getCategoryChildren: vi.fn(async (parentId: number) => {
+    asked.push(parentId)
     const rows = children.byParent.get(parentId)
     if (rows instanceof Error) throw rows
     return { list: rows ?? [] }
@@ -15,7 +18,11 @@ const { allSelected, fetchTitleGroups, spyIndex, toggleGroup, toggleName } = awa
 const cat = (id: number, name: string): Category => ({ id, name })
 
 describe('fetchTitleGroups', () => {
-  beforeEach(() => children.byParent.clear())
+  beforeEach(() => {
+    setActivePinia(createPinia())
+    children.byParent.clear()
+    asked.length = 0
+  })
 
   it('gives each title its items, in title order, and a failed title none', async () => {
     children.byParent.set(1, [cat(10, '男鞋'), cat(11, '女鞋'), cat(12, '童鞋')])
@@ -36,6 +43,18 @@ describe('fetchTitleGroups', () => {
     children.byParent.set(2, new Error('boom'))
     expect(await fetchTitleGroups(2)).toEqual({ groups: [], complete: false })
     expect(await fetchTitleGroups(3)).toEqual({ groups: [], complete: true })
+  })
+
+  it('asks for each parent once per launch, and again for one that failed', async () => {
+    children.byParent.set(1, [cat(10, '男鞋'), cat(11, '女鞋')])
+    children.byParent.set(10, [cat(100, '运动鞋')])
+    children.byParent.set(11, new Error('boom'))
+    await fetchTitleGroups(1)
+    children.byParent.set(11, [cat(110, '高跟鞋')])
+    const again = await fetchTitleGroups(1)
+    expect(again.complete).toBe(true)
+    expect(again.groups[1].items).toEqual([cat(110, '高跟鞋')])
+    expect(asked).toEqual([1, 10, 11, 11])
   })
 })
 

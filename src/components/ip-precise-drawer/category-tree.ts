@@ -1,7 +1,7 @@
 // Reading rules of the category picker: the title groups of a top category, selection by name,
 // and the scroll-spy that follows the reading position.
 import type { Category } from '@/api/records'
-import { getCategoryChildren } from '@/api/merchant'
+import { useCatalogueStore } from '@/stores/catalogue'
 import { readRows } from '@/api/read'
 
 /** A second-level category with its pickable third-level items. */
@@ -24,8 +24,9 @@ export interface TitleGroupsReply {
  */
 export async function fetchTitleGroups(topId: number): Promise<TitleGroupsReply> {
   let complete = true
+  const catalogue = useCatalogueStore()
   const childrenOf = (parentId: number): Promise<Category[]> =>
-    getCategoryChildren(parentId).then(readRows, () => {
+    catalogue.loadCategoryChildren(parentId).then(readRows, () => {
       complete = false
       return []
     })

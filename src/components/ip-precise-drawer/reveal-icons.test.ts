@@ -1,6 +1,7 @@
 // The goods editor's single-pick pickers: a pick closes the picker, and icons get their pictures
 // only once their grid has been seen since the picker was last opened.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Category } from '@/api/records'
 import { installFakePlatform, type FakePlatform } from '../../../test/fake-platform'
@@ -30,6 +31,7 @@ const see = () => report?.([...watched].map((target) => ({ target, intersectionR
 
 let platform: FakePlatform
 beforeEach(() => {
+  setActivePinia(createPinia())
   platform = installFakePlatform()
   vi.stubGlobal('IntersectionObserver', FakeObserver)
   calls.length = 0
