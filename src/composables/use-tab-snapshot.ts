@@ -81,6 +81,8 @@ export interface TabDataSnapshot {
   load: () => Promise<boolean>
   /** As `load`, joining a load already on its way. */
   join: () => Promise<boolean>
+  /** Stores what is shown after a change made on screen, unless a load is on its way or nothing has landed. */
+  save: () => void
 }
 
 /** The tab snapshot of unpaged page data (`usePageData`). */
@@ -113,8 +115,13 @@ export function useTabDataSnapshot<T>(options: TabDataSnapshotOptions<T>): TabDa
     return mine
   }
 
+  function save(): void {
+    if (data.isSettled() && data.loaded.value) writeTabCache(entry, write(data.data.value))
+  }
+
   return {
     restore,
+    save,
     load: () => track(data.load()),
     join: () => (storing && data.loading.value ? storing : track(data.join())),
   }
