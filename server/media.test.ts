@@ -157,6 +157,8 @@ describe('generated pictures', () => {
       expect(res.body.startsWith('<svg')).toBe(true)
     }
     expect((await s.app.inject({ method: 'GET', url: '/media/gen/logo/1.svg' })).body).toContain('>Z</text>')
+    // A market card writes its name and address over the cover: the cover itself carries no text.
+    expect((await s.app.inject({ method: 'GET', url: '/media/gen/market/1.svg' })).body).not.toContain('<text')
     for (const url of ['/media/gen/nothing/1.svg', '/media/gen/vip/x.svg']) expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(404)
   })
 

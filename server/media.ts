@@ -75,10 +75,6 @@ function pictureText(db: Db, kind: string, name: string): PictureText {
       const row = db.prepare('SELECT nickname FROM users WHERE id = ?').get(num) as { nickname: string } | undefined
       return { title: row?.nickname ?? '' }
     }
-    case 'market': {
-      const row = db.prepare('SELECT name, address FROM markets WHERE id = ?').get(num) as { name: string; address: string } | undefined
-      return { title: row?.name ?? '', subtitle: row?.address ?? '' }
-    }
     case 'banner':
       return BANNER_TEXTS[num % BANNER_TEXTS.length]
     case 'splash':

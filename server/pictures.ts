@@ -69,6 +69,23 @@ function goodsLayout(name: string, shape: string): string {
   return `${dots}<g transform="translate(${300 + dx} ${300 + dy}) rotate(${turn}) scale(${scale}) translate(-300 -300)">${shape}</g>`
 }
 
+/** A row of stalls under awnings with a few soft dots, arranged by the picture's name. */
+function marketScene(name: string): string {
+  const h = hash(`market:${name}`)
+  let dots = ''
+  for (let i = 0; i < 3; i++) dots += `<circle cx="${(h >>> (i * 5)) % 400}" cy="${(h >>> (i * 7 + 3)) % 180}" r="${30 + ((h >>> (i * 3)) % 40)}" fill="#fff" fill-opacity="0.18"/>`
+  const stalls = 3 + (h % 3)
+  const width = 320 / stalls
+  let row = ''
+  for (let i = 0; i < stalls; i++) {
+    const x = 40 + i * width
+    row +=
+      `<path d="M${x} 150 L${x + width} 150 L${x + width - 6} 180 L${x + 6} 180 Z" fill="#fff" fill-opacity="${i % 2 ? 0.55 : 0.85}"/>` +
+      `<rect x="${x + 8}" y="180" width="${width - 16}" height="70" fill="#fff" fill-opacity="0.35"/>`
+  }
+  return `${dots}${row}<rect x="30" y="250" width="340" height="8" rx="4" fill="#fff" fill-opacity="0.6"/>`
+}
+
 export interface PictureText {
   /** Main text drawn in the picture (a name's first character, a title…). */
   title?: string
@@ -89,7 +106,8 @@ export function drawPicture(kind: string, name: string, text: PictureText = {}):
     case 'avatar':
       return frame(200, 200, `${kind}${name}`, label(100, 104, 96, title.slice(0, 1) || (kind === 'logo' ? '商' : '用')))
     case 'market':
-      return frame(400, 300, `market${name}`, label(200, 130, 44, title) + label(200, 200, 24, subtitle, 'normal'))
+      // No text: the card writes the market's name and address over its cover.
+      return frame(400, 300, `market${name}`, marketScene(name))
     case 'banner':
       return frame(750, 320, `banner${name}`, label(375, 140, 56, title) + label(375, 220, 30, subtitle, 'normal'))
     case 'splash':

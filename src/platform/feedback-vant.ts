@@ -6,6 +6,7 @@ import type { ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
+import './feedback-vant.css'
 import { DEFAULT_TOAST_DURATION, type Feedback, type ToastIcon } from './feedback'
 
 let toastInstance: ToastWrapperInstance | null = null
@@ -26,13 +27,24 @@ export const vantFeedback: Feedback = {
   showToast(options) {
     allowMultiple()
     toastInstance?.close()
-    toastInstance = vantToast({
+    const props = {
       message: options.title,
       type: typeOf(options.icon),
       duration: options.duration ?? DEFAULT_TOAST_DURATION,
       forbidClick: options.mask === true,
-      wordBreak: 'break-word',
-    })
+      wordBreak: 'break-word' as const,
+    }
+    if (loadingInstance && closingLoading) {
+      // Hidden just before ("保存中 9/9", then "已保存 9/9 张图片"): the indicator on its way out
+      // becomes the toast, so the two are never painted at once.
+      window.clearTimeout(closingLoading)
+      closingLoading = 0
+      toastInstance = loadingInstance
+      loadingInstance = null
+      toastInstance.open({ ...props, transition: 'van-fade' })
+      return
+    }
+    toastInstance = vantToast(props)
   },
   hideToast() {
     toastInstance?.close()
@@ -51,6 +63,7 @@ export const vantFeedback: Feedback = {
     loadingInstance?.close()
     loadingInstance = showLoadingToast({
       message: options.title ?? '',
+      transition: 'ip-loading',
       duration: 0,
       forbidClick: options.mask !== false,
     })
