@@ -71,7 +71,7 @@ const spread = (values) => {
  */
 export function compareTable(sections) {
   const rows = [['figure', 'now', 'base', 'now/base', 'rounds']]
-  const cell = (f) => (f ? `${fmt(f.median, f.unit)} (${fmt(f.min, f.unit)}–${fmt(f.max, f.unit)})${f.ratio != null ? ` ${f.ratio.toFixed(2)}×` : ''}` : '—')
+  const cell = (f) => (f && Number.isFinite(f.median) ? `${fmt(f.median, f.unit)} (${fmt(f.min, f.unit)}–${fmt(f.max, f.unit)})${Number.isFinite(f.ratio) ? ` ${f.ratio.toFixed(2)}×` : ''}` : '—')
   for (const r of Object.values(sections)) {
     for (const name of new Set([...Object.keys(r.now), ...Object.keys(r.base)])) {
       if (name.startsWith('floor_')) continue
