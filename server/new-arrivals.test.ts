@@ -109,6 +109,20 @@ describe('new goods of followed shops', () => {
   })
 })
 
+describe('the follow list', () => {
+  it('shows a shop as it last saved its profile, and finds it by its name', async () => {
+    const s = await serve()
+    const t = await setup(s)
+    const rows = async (keyword = '') => (await s.get<{ list: Merchant[] }>('/merchant/my/follows', { keyword }, t.reader)).data.list
+    expect((await rows()).map((m) => m.name)).toEqual(['Zandrel演示旗舰店'])
+    const profile = { name: '改名后的鞋店', logo: '/media/u/0123456789abcdef0123456789abcdef.png', category_id: 1001, intro: '新简介', contact_mobile: '13600001111' }
+    expect((await s.post('/merchant/my/update', profile, t.shop)).code).toBe(0)
+    expect(await rows()).toEqual([{ id: SHOP, name: '改名后的鞋店', logo: profile.logo, intro: '新简介', vip_icon: expect.any(String), new_goods_count: 0 }])
+    expect((await rows('鞋店')).length).toBe(1)
+    expect(await rows('旗舰')).toEqual([])
+  })
+})
+
 describe('only new goods in the goods list', () => {
   it('lists the new goods of every followed shop, newest first, with the other filters and paging', async () => {
     const s = await serve()

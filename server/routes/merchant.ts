@@ -26,6 +26,9 @@ const SORTS: Record<string, string> = {
   newest: 'm.join_at DESC, m.id DESC',
 }
 
+/** Shops whose list form is kept in memory for the follow lists; the oldest kept goes first. */
+const MAX_CARDS = 20_000
+
 /** The shop page lists its goods in one reply, without paging: enough for every shop's range. */
 export const DETAIL_GOODS = 200
 
@@ -165,15 +168,30 @@ export function merchantRoutes(app: FastifyInstance, ctx: Ctx): void {
   r.post('/merchant/follow', follow(true))
   r.post('/merchant/unfollow', follow(false))
 
+  // A reader of many shops gets all of them on every pull-down. Their list form is kept here, as it
+  // changes only when a shop saves its profile (below); the follow rows bring their counts.
+  const cards = new Map<number, Merchant>()
+  const cardOf = db.prepare(`SELECT ${MERCHANT_LIST_COLUMNS} FROM merchants m WHERE m.id = ?`)
+  const card = (merchantId: number): Merchant | undefined => {
+    let found = cards.get(merchantId)
+    if (!found) {
+      found = cardOf.get(merchantId) as Merchant | undefined
+      if (found) {
+        if (cards.size >= MAX_CARDS) cards.delete(cards.keys().next().value as number)
+        cards.set(merchantId, found)
+      }
+    }
+    return found
+  }
+  const myFollows = db.prepare(`SELECT fo.merchant_id, ${NEW_GOODS_COUNT} FROM follows fo WHERE fo.user_id = ? ORDER BY fo.created_at DESC`).raw()
   r.get('/merchant/my/follows', (req, f) => {
     const userId = requireUser(db, req)
     const keyword = text(f, 'keyword').trim().toLowerCase()
-    const list = db
-      .prepare(
-        `SELECT ${MERCHANT_LIST_COLUMNS}, ${NEW_GOODS_COUNT} FROM follows fo JOIN merchants m ON m.id = fo.merchant_id
-         WHERE fo.user_id = ? AND (? = '' OR instr(lower(m.name), ?) > 0) ORDER BY fo.created_at DESC`,
-      )
-      .all(userId, keyword, keyword) as Merchant[]
+    const list: Merchant[] = []
+    for (const [merchantId, count] of myFollows.all(userId) as [number, number][]) {
+      const shop = card(merchantId)
+      if (shop && (!keyword || shop.name.toLowerCase().includes(keyword))) list.push({ ...shop, new_goods_count: count })
+    }
     return { list }
   })
 
@@ -211,6 +229,7 @@ export function merchantRoutes(app: FastifyInstance, ctx: Ctx): void {
     db.prepare('UPDATE merchants SET name = ?, logo = ?, category_id = ?, intro = ?, services = ?, wechat = ?, qq = ?, mobile = ? WHERE id = ?').run(
       p.name, p.logo, p.category_id, p.intro, p.services, p.wechat, p.qq, p.contact_mobile, merchant.id,
     )
+    cards.delete(merchant.id)
     return null
   })
 
