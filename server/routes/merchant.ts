@@ -183,14 +183,16 @@ export function merchantRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     return found
   }
-  const myFollows = db.prepare(`SELECT fo.merchant_id, ${NEW_GOODS_COUNT} FROM follows fo WHERE fo.user_id = ? ORDER BY fo.created_at DESC`).raw()
-  r.get('/merchant/my/follows', (req, f) => {
+  // The counts are read on the read pool, like the other lists.
+  const MY_FOLLOWS = `SELECT fo.merchant_id, ${NEW_GOODS_COUNT} FROM follows fo WHERE fo.user_id = ? ORDER BY fo.created_at DESC`
+  r.get('/merchant/my/follows', async (req, f) => {
     const userId = requireUser(db, req)
     const keyword = text(f, 'keyword').trim().toLowerCase()
+    const rows = await ctx.reads.all<{ merchant_id: number; new_goods_count: number }>(MY_FOLLOWS, [userId])
     const list: Merchant[] = []
-    for (const [merchantId, count] of myFollows.all(userId) as [number, number][]) {
-      const shop = card(merchantId)
-      if (shop && (!keyword || shop.name.toLowerCase().includes(keyword))) list.push({ ...shop, new_goods_count: count })
+    for (const row of rows) {
+      const shop = card(row.merchant_id)
+      if (shop && (!keyword || shop.name.toLowerCase().includes(keyword))) list.push({ ...shop, new_goods_count: row.new_goods_count })
     }
     return { list }
   })
