@@ -133,3 +133,24 @@ test('a picture still uploading or cut off holds the publish back, and a refused
   const sent = publishes(requests).at(-1)!.postDataJSON() as Record<string, string>
   expect(sent.images.split(',')).toHaveLength(2)
 })
+
+test('an item edited from the list of my goods shows its new price on the dashboard\'s goods tab at once', async ({ page, server }) => {
+  await openLoggedIn(page, await loginDemoMerchant(server.url), '/#/pages/merchant/my')
+  const dashboard = page.locator('.page-host[data-route="pages/merchant/my"]')
+  await dashboard.getByRole('tab', { name: '我的货源' }).click()
+  const row = dashboard.locator('.own-goods-row').first()
+  const content = ((await row.locator('.content').innerText()).split('\n')[0] ?? '').trim()
+  await expect(row).not.toContainText('¥99.50')
+
+  await page.evaluate(() => { window.location.hash = '/pages/merchant/my-goods' })
+  const list = page.locator('.page-host[data-route="pages/merchant/my-goods"]')
+  await list.locator('.own-goods-row', { hasText: content }).first().getByRole('button', { name: '编辑' }).click()
+  await expect(title(page)).toHaveText('编辑货源')
+  await page.getByPlaceholder('请输入批发/供应价').fill('99.5')
+  await page.getByRole('button', { name: '保存修改' }).click()
+  await expect(toastText(page, '保存成功')).toBeVisible()
+  await expect(list.locator('.own-goods-row', { hasText: content }).first()).toContainText('¥99.50')
+
+  await list.getByRole('button', { name: '返回' }).click()
+  await expect(dashboard.locator('.own-goods-row', { hasText: content }).first()).toContainText('¥99.50')
+})
