@@ -2,7 +2,8 @@
 // forward center, against the stand-in server. Headless Chromium on Linux has no share sheet, so
 // the share fails here and the by-hand hint shows, as on a phone whose share sheet refuses.
 import { test, expect } from './fixtures'
-import { startLoggedIn } from './api'
+import { apiGet, startLoggedIn } from './api'
+import type { ForwardRecord } from '../src/api/records'
 import { feedRows, launchAt, loginReseller, openFeed, rowTitle } from './goods-steps'
 import { registerUser } from './merchant-steps'
 
@@ -82,4 +83,45 @@ test('the forward text area grows with its text, also where the browser cannot s
   await expect.poll(() => text.evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(before + 100)
   // Every line is in view: the box holds its text without a scroll bar of its own.
   expect(await text.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(1)
+})
+
+// A phone whose share sheet takes picture files (iPhone Safari, Android Chrome): the sheet is
+// replaced by one that records what it was handed, and takes the types such a sheet takes.
+test('on a phone whose sheet takes pictures, "转发" hands all nine to one sheet, in order, and the forward is recorded', async ({ page, server }) => {
+  await page.addInitScript(() => {
+    const handed: { name: string; type: string; size: number }[][] = []
+    Object.assign(window, { __handed: handed })
+    const takes = (f: unknown) => f instanceof File && /^image\/(jpeg|png|webp|gif)$/.test(f.type)
+    Object.defineProperty(Navigator.prototype, 'canShare', {
+      configurable: true,
+      value: (data?: { files?: unknown[] }) => (data?.files ?? []).every(takes),
+    })
+    Object.defineProperty(Navigator.prototype, 'share', {
+      configurable: true,
+      value: async (data: { files?: File[] }) => {
+        handed.push((data.files ?? []).map((f) => ({ name: f.name, type: f.type, size: f.size })))
+      },
+    })
+  })
+  const downloads: string[] = []
+  page.on('download', (d) => downloads.push(d.suggestedFilename()))
+  await loginReseller(page, server.url)
+  await openFeed(page)
+  await feedRows(page).nth(0).getByRole('button', { name: '转发' }).tap()
+  await expect(page.locator('.share .cell')).toHaveCount(9)
+  await page.getByRole('button', { name: '转发', exact: true }).tap()
+
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __handed: unknown[] }).__handed.length), { timeout: 15_000 }).toBe(1)
+  const [files] = await page.evaluate(() => (window as unknown as { __handed: { name: string; type: string; size: number }[][] }).__handed)
+  const id = /^goods_(\d+)_1\.jpg$/.exec(files[0].name)?.[1]
+  expect(id).toBeTruthy()
+  // The demo server draws SVG, which such sheets refuse: each came as a JPEG of its own size, in order.
+  expect(files.map((f) => `${f.name} ${f.type}`)).toEqual(Array.from({ length: 9 }, (_, i) => `goods_${id}_${i + 1}.jpg image/jpeg`))
+  expect(files.every((f) => f.size > 0)).toBe(true)
+  expect(downloads).toEqual([])
+  await expect(page.getByText('请手动分享')).toHaveCount(0)
+
+  // Recorded as every forward is.
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
+  await expect.poll(async () => (await apiGet<ForwardRecord[]>(server.url, '/forward/my', {}, token))[0]?.goods_id).toBe(Number(id))
 })

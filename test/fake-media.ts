@@ -39,6 +39,8 @@ export interface FakeMedia extends Media {
   saved: (string | Blob)[]
   /** When set, saving rejects with it. */
   saveError: Error | null
+  /** Pictures re-encoded as JPEG. */
+  converted: Blob[]
   players: FakeAudioPlayer[]
   /** null: the platform has no recorder. */
   recorder: FakeRecorder | null
@@ -99,6 +101,7 @@ export function installFakeMedia(): FakeMedia {
     previews: [],
     saved: [],
     saveError: null,
+    converted: [],
     players: [],
     recorder: fakeRecorder(),
     permissions: null,
@@ -113,6 +116,10 @@ export function installFakeMedia(): FakeMedia {
     saveImageToAlbum: async (file) => {
       if (m.saveError) throw m.saveError
       m.saved.push(file)
+    },
+    convertToJpeg: async (picture) => {
+      m.converted.push(picture)
+      return new Blob([picture], { type: 'image/jpeg' })
     },
     createAudioPlayer: () => {
       const p = fakePlayer()

@@ -203,6 +203,12 @@ export interface FakeDevice extends Device {
   clipboardFails: boolean
   shared: ShareOptions[]
   shareAvailable: boolean
+  /** File types the sheet refuses (canShare answers false for files of these). */
+  shareRefusedTypes: string[]
+  /** When set, the next share rejects with it (a DOMException "AbortError" is a sheet the person closed). */
+  shareError: Error | null
+  /** Whether the person's tap still allows opening the sheet; a share without it rejects "NotAllowedError". */
+  activation: boolean
   calls: string[]
   /** Answer of isAppInstalled per package name; absent = cannot tell (null). */
   installedApps: Record<string, boolean>
@@ -231,6 +237,9 @@ export function createFakeDevice(): FakeDevice {
     clipboardFails: false,
     shared: [],
     shareAvailable: false,
+    shareRefusedTypes: [],
+    shareError: null,
+    activation: true,
     calls: [],
     installedApps: {},
     launched: [],
@@ -246,11 +255,18 @@ export function createFakeDevice(): FakeDevice {
       if (d.clipboardFails) throw new Error('clipboard unavailable')
       d.clipboard = text
     },
-    canShare: () => d.shareAvailable,
+    canShare: (options) => d.shareAvailable && !(options.files ?? []).some((f) => d.shareRefusedTypes.includes(f.type)),
     share: async (options) => {
       if (!d.shareAvailable) throw new Error('share unavailable')
+      if (!d.activation) throw new DOMException('needs a tap', 'NotAllowedError')
+      // A sheet takes the person's tap: the next one needs a new tap.
+      d.activation = false
+      const error = d.shareError
+      d.shareError = null
+      if (error) throw error
       d.shared.push(options)
     },
+    hasUserActivation: () => d.activation,
     makePhoneCall: async (number) => { d.calls.push(number); return true },
     isAppInstalled: async (pkg) => d.installedApps[pkg] ?? null,
     launchApp: async (scheme) => { d.launched.push(scheme); return d.launchSucceeds },
@@ -399,6 +415,13 @@ export function installFakePlatform(options: { now?: number } = {}): FakePlatfor
       useLoginOwner(null)
       restorePlatform()
     },
+  }
+  // A confirmed dialog is a fresh tap: the share sheet may open again.
+  const answerModal = p.feedback.showModal
+  p.feedback.showModal = async (o) => {
+    const answer = await answerModal(o)
+    if (answer.confirm) p.device.activation = true
+    return answer
   }
   installPlatform({ timers: clock, storage: p.storage, http: p.http, feedback: p.feedback, device: p.device, navigation: p.navigation })
   // As at launch: the login found stored, until a user store starts and takes it over.

@@ -48,6 +48,8 @@ export interface Device {
   setClipboard(text: string): Promise<void>
   canShare(options: ShareOptions): boolean
   share(options: ShareOptions): Promise<void>
+  /** Whether the person's last tap still lets the page open the share sheet (true where it cannot tell). */
+  hasUserActivation(): boolean
   /** Resolves false when the platform cannot place calls. */
   makePhoneCall(number: string): Promise<boolean>
   /** null: the platform cannot tell (the web never can). */
@@ -147,6 +149,9 @@ export const webDevice: Device = {
     if (typeof navigator.share !== 'function') throw new Error('share unavailable')
     await navigator.share({ title: options.title, text: options.text, files: options.files })
   },
+  hasUserActivation() {
+    return navigator.userActivation?.isActive ?? true
+  },
   async makePhoneCall(number) {
     if (!number) return false
     window.location.href = `tel:${encodeURIComponent(number)}`
@@ -183,6 +188,7 @@ export const openUrl = (url: string): void => current.openUrl(url)
 export const setClipboard = (text: string): Promise<void> => current.setClipboard(text)
 export const canShare = (options: ShareOptions): boolean => current.canShare(options)
 export const share = (options: ShareOptions): Promise<void> => current.share(options)
+export const hasUserActivation = (): boolean => current.hasUserActivation()
 export const makePhoneCall = (number: string): Promise<boolean> => current.makePhoneCall(number)
 export const isAppInstalled = (packageName: string): Promise<boolean | null> => current.isAppInstalled(packageName)
 export const launchApp = (target: string): Promise<boolean> => current.launchApp(target)

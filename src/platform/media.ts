@@ -57,6 +57,8 @@ export interface Media {
    * photo album; rejects when the album does not take it.
    */
   saveImageToAlbum(file: string | Blob): Promise<void>
+  /** The picture re-encoded as JPEG at its own size; rejects when it cannot be decoded. */
+  convertToJpeg(picture: Blob): Promise<Blob>
   createAudioPlayer(): AudioPlayer
   /** The platform's recorder, or null where it has none. */
   getRecorder(): Recorder | null
@@ -253,6 +255,29 @@ export const webMedia: Media = {
     a.remove()
     window.setTimeout(() => URL.revokeObjectURL(href), 10000)
   },
+  async convertToJpeg(picture) {
+    // Drawn through an <img>, which decodes every type the browser shows (SVG too), at its own size.
+    const url = URL.createObjectURL(picture)
+    try {
+      const img = new Image()
+      img.src = url
+      await img.decode()
+      const canvas = document.createElement('canvas')
+      canvas.width = img.naturalWidth
+      canvas.height = img.naturalHeight
+      const ctx = canvas.getContext('2d')
+      if (!ctx || !canvas.width || !canvas.height) throw new Error('the picture has no size')
+      // JPEG has no transparency: what was clear becomes white, not black.
+      ctx.fillStyle = 'white'
+      ctx.fillRect(0, 0, canvas.width, canvas.height)
+      ctx.drawImage(img, 0, 0)
+      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.92))
+      if (!blob) throw new Error('the picture could not be encoded')
+      return blob
+    } finally {
+      URL.revokeObjectURL(url)
+    }
+  },
   createAudioPlayer: webAudioPlayer,
   getRecorder() {
     if (typeof MediaRecorder === 'undefined' || !navigator.mediaDevices?.getUserMedia) return null
@@ -271,5 +296,6 @@ export function useMedia(impl: Media | null): void {
 export const chooseImage = (options?: ChooseImageOptions): Promise<string[]> => current.chooseImage(options)
 export const previewImage = (options: PreviewOptions): void => current.previewImage(options)
 export const saveImageToAlbum = (file: string | Blob): Promise<void> => current.saveImageToAlbum(file)
+export const convertToJpeg = (picture: Blob): Promise<Blob> => current.convertToJpeg(picture)
 export const createAudioPlayer = (): AudioPlayer => current.createAudioPlayer()
 export const getRecorder = (): Recorder | null => current.getRecorder()

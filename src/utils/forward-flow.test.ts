@@ -48,18 +48,44 @@ describe('forwardGoods', () => {
     expect(p.http.requests).toEqual([])
   })
 
-  it('pictures and text, shared: saved, copied, the first picture shared, recorded', async () => {
+  it('pictures and text where the sheet takes files: copied, all pictures to one sheet, recorded', async () => {
     p.device.shareAvailable = true
     await forwardGoods({ goodsId: 5, text: '新款\n售价：¥259', pictures: ['/a.jpg', '/b.jpg'] })
-    // Two saved to the album, then the first fetched again as the share file.
-    expect(downloads().map((r) => r.url.replace(/^https?:\/\/[^/]+/, ''))).toEqual(['/a.jpg', '/b.jpg', '/a.jpg'])
-    expect(m.saved).toHaveLength(2)
+    // Each fetched once: the sheet is how they reach the album and WeChat alike.
+    expect(downloads().map((r) => r.url.replace(/^https?:\/\/[^/]+/, ''))).toEqual(['/a.jpg', '/b.jpg'])
+    expect(m.saved).toEqual([])
     expect(p.device.clipboard).toBe('新款\n售价：¥259')
-    expect(p.device.shared).toHaveLength(1)
-    expect(p.device.shared[0].files?.[0].name).toBe('share_temp_1700000000000.jpg')
-    expect(toasts()).toEqual(['图片已保存', '内容文本已复制'])
+    expect(p.device.shared.map((s) => s.files?.map((f) => f.name))).toEqual([['goods_5_1.jpg', 'goods_5_2.jpg']])
+    expect(toasts()).toEqual(['内容文本已复制'])
     expect(manualHint()).toEqual([])
     expect(recorded()).toEqual([{ goods_id: 5 }])
+  })
+
+  it('the sheet taking files but failing: the pictures are downloaded, then the usual hints, and recorded', async () => {
+    p.device.shareAvailable = true
+    p.device.shareError = new TypeError('share failed')
+    await forwardGoods({ goodsId: 5, text: '新款', pictures: ['/a.jpg', '/b.jpg'] })
+    expect(m.saved).toHaveLength(2)
+    expect(toasts()).toEqual(['内容文本已复制', '系统分享未成功，可直接在微信发送（图片已存入相册）'])
+    expect(manualHint()).toHaveLength(1)
+    expect(recorded()).toEqual([{ goods_id: 5 }])
+  })
+
+  it('the sheet closed by the person: "已取消分享", no hint, still recorded', async () => {
+    p.device.shareAvailable = true
+    p.device.shareError = new DOMException('closed', 'AbortError')
+    await forwardGoods({ goodsId: 5, text: '新款', pictures: ['/a.jpg'] })
+    expect(toasts()).toEqual(['内容文本已复制', '已取消分享'])
+    expect(manualHint()).toEqual([])
+    expect(recorded()).toEqual([{ goods_id: 5 }])
+  })
+
+  it('nine pictures fetched past the tap: one button "转发（9 张）" opens the sheet with all nine', async () => {
+    p.device.shareAvailable = true
+    p.device.activation = false
+    await forwardGoods({ goodsId: 7, text: '新款', pictures: Array.from({ length: 9 }, (_, i) => `/p${i}.jpg`) })
+    expect(p.feedback.modals.map((o) => o.confirmText)).toEqual(['转发（9 张）'])
+    expect(p.device.shared[0].files).toHaveLength(9)
   })
 
   it('writes the text before the pictures are fetched, while the tap still allows it', async () => {
@@ -100,12 +126,12 @@ describe('forwardGoods', () => {
     expect(toasts()).toEqual(['内容文本已复制'])
   })
 
-  it('pictures only: nothing copied, the first picture shared', async () => {
+  it('pictures only: nothing copied, the pictures shared', async () => {
     p.device.shareAvailable = true
     await forwardGoods({ goodsId: 5, text: '', pictures: ['/a.jpg'] })
     expect(p.device.clipboard).toBeNull()
     expect(p.device.shared[0].files).toHaveLength(1)
-    expect(toasts()).toEqual(['图片已保存'])
+    expect(toasts()).toEqual([])
   })
 
   it('a failed share download shares the text; a refusing clipboard and a failed record change nothing', async () => {

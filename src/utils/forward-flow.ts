@@ -1,13 +1,16 @@
-// Forwarding a goods item: save its pictures to the album, copy its text, hand the first picture
-// (or the text) to the share sheet, fall back to opening WeChat or to a hint to share by hand, and
-// record the forward on the server whatever the share did.
+// Forwarding a goods item: save its pictures to the album, copy its text, hand the pictures (or the
+// text) to the share sheet, fall back to opening WeChat or to a hint to share by hand, and record
+// the forward on the server whatever the share did. Where the sheet takes picture files, all of them
+// go to it in one hand-over, which is also how they reach the album; elsewhere the first picture is
+// offered to the sheet after the downloads.
 import { recordForward } from '@/api/forward'
 import { resolveMediaUrl, toast } from '@/api/request'
 import { setClipboard, share, canShare } from '@/platform/device'
 import { showSystemModal } from '@/platform/feedback'
 import { downloadTempFile, shareTempImage } from '@/platform/temp-files'
 import { now } from '@/platform/timers'
-import { saveImagesToAlbum } from './album'
+import { sharePictures, type AlbumOutcome } from '@/platform/album'
+import { runAlbum } from './album'
 import { checkLogin } from './login-check'
 import { launchWechat } from './wechat'
 
@@ -61,6 +64,24 @@ export async function shareOut(text: string, file: string): Promise<void> {
   } catch (err) {
     console.error(LOG_AT, 'shareOut 异常', err)
   }
+  await shareByHand()
+}
+
+/** All the held pictures to the sheet; the usual fallback when it fails. */
+async function shareHeld(held: AlbumOutcome): Promise<void> {
+  try {
+    // A sheet the person closed is their choice: nothing follows it.
+    if ((await sharePictures(held)) === 'closed') toast('已取消分享')
+    return
+  } catch (err) {
+    console.error(LOG_AT, '系统分享图片失败', err)
+  }
+  toast('系统分享未成功，可直接在微信发送（图片已存入相册）')
+  await shareByHand()
+}
+
+/** WeChat, when it opens; otherwise the hint to share by hand. */
+async function shareByHand(): Promise<void> {
   if ((await launchWechat()) === 'launched') {
     toast('已打开微信，可粘贴已复制的内容分享')
     return
@@ -85,12 +106,15 @@ export async function forwardGoods({ goodsId, text, pictures }: ForwardInput): P
   // refuse a later write); its outcome is told after the pictures, in the usual order.
   const copied = text ? setClipboard(text).then(() => true, () => false) : Promise.resolve(false)
   let file = ''
+  let held: AlbumOutcome | null = null
   if (pictures.length) {
-    await saveImagesToAlbum([...pictures], { doneText: '图片已保存' })
-    file = await shareFile(pictures[0])
+    const run = await runAlbum([...pictures], { doneText: '图片已保存', name: `goods_${goodsId || 'x'}`, thenShare: true })
+    if (run.outcome?.held) held = run.outcome
+    else file = await shareFile(pictures[0])
   }
   // A clipboard that refuses says nothing: the share goes on.
   if (await copied) toast('内容文本已复制')
-  await shareOut(text, file)
+  if (held) await shareHeld(held)
+  else await shareOut(text, file)
   if (goodsId) await recordForward(goodsId).catch(() => undefined)
 }

@@ -60,6 +60,8 @@ describe('forward editor', () => {
 
   it('"保存" saves the pictures left, without a login; with none left it says so', async () => {
     bed.platform.storage.data.delete('token')
+    // A browser whose sheet takes no files: the pictures are downloads.
+    bed.platform.device.shareAvailable = false
     bed.platform.http.reply((r) => r.kind === 'download', { statusCode: 200, blob: new Blob(['px']) })
     const w = await open(199, ['/a.jpg', '/b.jpg'])
     await w.findAll('.remove')[0].trigger('click')

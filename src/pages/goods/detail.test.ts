@@ -119,3 +119,88 @@ describe('goods detail', () => {
     expect(m.saved).toEqual([])
   })
 })
+
+describe('goods detail: "保存图片" on a phone whose share sheet takes pictures', () => {
+  const jpeg = new Blob(['px'], { type: 'image/jpeg' })
+  const webp = new Blob(['wp'], { type: 'image/webp' })
+  const nine = Array.from({ length: 9 }, (_, i) => `/p${i + 1}.jpg`)
+
+  async function save(images: string[], over: (() => void) | null = null): Promise<void> {
+    bed.platform.http.reply('GET /goods/detail', ok({ goods: goods({ id: 12, images }) }))
+    bed.platform.http.reply((r) => r.kind === 'download', { statusCode: 200, blob: jpeg })
+    bed.platform.device.shareAvailable = true
+    over?.()
+    const w = await open({ id: '12' })
+    await w.find('.save').trigger('click')
+    await settle()
+  }
+  const shared = () => bed.platform.device.shared.map((s) => (s.files ?? []).map((f) => `${f.name} ${f.type}`))
+
+  it('fetched within the tap: all nine in order to one sheet, named to sort, nothing downloaded', async () => {
+    await save(nine)
+    expect(bed.platform.feedback.loadingShown.map((l) => l.title)).toEqual(nine.map((_, i) => `保存中 ${i + 1}/9`))
+    expect(shared()).toEqual([nine.map((_, i) => `goods_12_${i + 1}.jpg image/jpeg`)])
+    expect(bed.platform.feedback.modals).toEqual([])
+    expect(m.saved).toEqual([])
+    expect(toasts()).toEqual(['已保存 9/9 张图片'])
+  })
+
+  it('a fetch that outlasts the tap: one button, "存入相册（N 张）", whose tap opens the sheet', async () => {
+    // The tap's window closed while the pictures came in.
+    await save(['/a.jpg', '/b.jpg', '/c.jpg'], () => { bed.platform.device.activation = false })
+    expect(bed.platform.feedback.modals.map((o) => o.confirmText)).toEqual(['存入相册（3 张）'])
+    expect(shared()).toEqual([['goods_12_1.jpg image/jpeg', 'goods_12_2.jpg image/jpeg', 'goods_12_3.jpg image/jpeg']])
+    expect(toasts()).toEqual(['已保存 3/3 张图片'])
+  })
+
+  it.each([
+    ['closes the sheet', () => { bed.platform.device.shareError = new DOMException('closed', 'AbortError') }],
+    ['does not tap the button', () => {
+      bed.platform.device.activation = false
+      bed.platform.feedback.modalAnswers.push({ confirm: false, cancel: true })
+    }],
+  ])('the person %s: nothing saved, and the toast says so', async (_name, setUp) => {
+    await save(['/a.jpg', '/b.jpg'], setUp)
+    expect(shared()).toEqual([])
+    expect(m.saved).toEqual([])
+    expect(toasts()).toEqual(['已取消，图片未保存'])
+  })
+
+  it('a sheet that refuses WebP gets the WebP pictures as JPEG, in their place', async () => {
+    await save(['/a.webp', '/b.jpg'], () => {
+      bed.platform.device.shareRefusedTypes = ['image/webp']
+      bed.platform.http.reply((r) => r.kind === 'download' && r.url.endsWith('.webp'), { statusCode: 200, blob: webp })
+    })
+    expect(m.converted).toHaveLength(1)
+    expect(shared()).toEqual([['goods_12_1.jpg image/jpeg', 'goods_12_2.jpg image/jpeg']])
+    expect(toasts()).toEqual(['已保存 2/2 张图片'])
+  })
+
+  it('a sheet that takes WebP gets it as WebP', async () => {
+    await save(['/a.webp'], () => {
+      bed.platform.http.reply((r) => r.kind === 'download' && r.url.endsWith('.webp'), { statusCode: 200, blob: webp })
+    })
+    expect(m.converted).toEqual([])
+    expect(shared()).toEqual([['goods_12_1.webp image/webp']])
+  })
+
+  it('more than nine: nine to a sheet, the rest after one more tap', async () => {
+    await save([...nine, '/p10.jpg', '/p11.jpg'])
+    expect(shared().map((files) => files.length)).toEqual([9, 2])
+    expect(bed.platform.feedback.modals.map((o) => o.confirmText)).toEqual(['存入相册（2 张）'])
+    expect(toasts()).toEqual(['已保存 11/11 张图片'])
+  })
+
+  it('a phone whose sheet takes no files keeps the downloads, one after the other', async () => {
+    await save(['/a.jpg', '/b.jpg'], () => { bed.platform.device.shareAvailable = false })
+    expect(m.saved).toHaveLength(2)
+    expect(shared()).toEqual([])
+    expect(toasts()).toEqual(['已保存 2/2 张图片'])
+  })
+
+  it('a sheet that fails outright: the pictures are downloaded instead', async () => {
+    await save(['/a.jpg', '/b.jpg'], () => { bed.platform.device.shareError = new TypeError('share failed') })
+    expect(m.saved).toHaveLength(2)
+    expect(toasts()).toEqual(['已保存 2/2 张图片'])
+  })
+})
