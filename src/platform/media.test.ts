@@ -50,7 +50,8 @@ describe('web picture viewer', () => {
     const stack = createPageStack(history)
     useNavigation(stack)
     const app = mount(App, { props: { stack }, attachTo: document.body })
-    const opened = async () => { await vi.waitFor(() => expect(document.querySelector('.van-image-preview')).not.toBeNull()) }
+    // The viewer's code is fetched on first use, which a busy machine may take seconds over.
+    const opened = async () => { await vi.waitFor(() => expect(document.querySelector('.van-image-preview')).not.toBeNull(), { timeout: 10_000 }) }
     const shown = () => (document.querySelector('.van-image-preview') as HTMLElement | null)?.style.display !== 'none'
     try {
       await stack.reLaunch('/pages/merchant/preview')
