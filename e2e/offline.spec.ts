@@ -1,5 +1,6 @@
 // The installed app without a network: the offline worker serves the built app and the pictures
 // seen once, the tab snapshots draw the tabs, and a new build takes over only on a later launch.
+import { spawnSync } from 'node:child_process'
 import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -139,5 +140,69 @@ test.describe('a new build', () => {
       next = await context.newPage()
     }
     expect(await nextBuild(next)).toBe(1)
+  })
+})
+
+test.describe('a rebuild under the running server', () => {
+  // The served folder, rebuilt in place while the server runs, as `npm test` beside `npm start` does.
+  const root = mkdtempSync(join(tmpdir(), 'zandrel-rebuild-'))
+  cpSync('dist', root, { recursive: true })
+  test.use({ serverOptions: { staticDir: root, config: { splash_ad_enable: '0' } } })
+
+  /** Errors a page logs, as the page fixture collects them for its own page. */
+  function problemsOf(p: Page): string[] {
+    const problems: string[] = []
+    p.on('pageerror', (error) => problems.push(`uncaught page error: ${error.message}`))
+    p.on('console', (msg) => {
+      if (msg.type() === 'error' && !msg.location().url.endsWith('/favicon.ico')) problems.push(`console error: ${msg.text()}`)
+    })
+    return problems
+  }
+
+  test('still starts in a fresh browser and, from the launch after, with the offline worker installed', async ({ page, context, browser, server }) => {
+    test.setTimeout(300_000)
+    await page.goto('/')
+    await expect(cards(page).first()).toBeVisible()
+    await controlled(page)
+
+    const built = spawnSync(process.execPath, [join('node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', root, '--emptyOutDir', '--logLevel', 'error'], { encoding: 'utf8' })
+    expect(built.status, built.stderr).toBe(0)
+    // The build writes its own id into the page's inlined boot script.
+    const buildId = /showLaunchPicture\(document,localStorage,location\.hash,("[^"]+")\)/.exec(readFileSync(join(root, 'index.html'), 'utf8'))?.[1]
+    expect(buildId).toBeTruthy()
+    const runsNewBuild = (p: Page) => p.evaluate((id) => [...document.scripts].some((s) => s.textContent?.includes(`,${id})`)), buildId as string)
+
+    // Someone who never opened the app before.
+    const fresh = await browser.newContext({ baseURL: server.url, viewport: { width: 375, height: 812 } })
+    const first = await fresh.newPage()
+    const firstProblems = problemsOf(first)
+    await first.goto('/')
+    await expect(cards(first).first()).toBeVisible()
+    expect(await runsNewBuild(first)).toBe(true)
+    expect(firstProblems).toEqual([])
+    await fresh.close()
+
+    // The installed app: the worker fetches the new build, which runs from the next launch on.
+    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()))
+    await page.waitForFunction(() => navigator.serviceWorker.getRegistration().then((r) => Boolean(r?.waiting)))
+    await page.close()
+    let next = await context.newPage()
+    let problems = problemsOf(next)
+    for (let launch = 0; launch < 10; launch++) {
+      await next.goto('/')
+      await expect(cards(next).first()).toBeVisible()
+      if (await runsNewBuild(next)) break
+      await next.close()
+      await new Promise((resolve) => setTimeout(resolve, 300))
+      next = await context.newPage()
+      problems = problemsOf(next)
+    }
+    expect(await runsNewBuild(next)).toBe(true)
+    await expect(next.locator('.tab-bar__item').first()).toBeVisible()
+    expect(problems).toEqual([])
+    // And again, now served by the new worker from its cache.
+    await next.reload()
+    await expect(cards(next).first()).toBeVisible()
+    expect(problems).toEqual([])
   })
 })

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer, redactUrl } from './app'
 import { openDb } from './db'
+import { inlineScriptHashes } from './security-headers'
 import { useServers } from './test-helpers'
 
 // Folders the tests make for a built client or a database file, removed after each test (after its
@@ -33,6 +34,26 @@ describe('serving the app', () => {
     expect(page.headers['cache-control']).toBe('no-cache')
     expect((await s.app.inject({ method: 'GET', url: '/assets/app.js' })).body).toBe('console.log(1)')
     expect((await s.get('/config/public')).code).toBe(0)
+  })
+
+  it('allows the inlined scripts of the page it serves, also after a rebuild replaced the page under it', async () => {
+    const dist = tempFolder('zandrel-dist-')
+    const build = (id: string) => `<!doctype html><script>start(${JSON.stringify(id)})</script><title>Zandrel</title><script>boot(${JSON.stringify(id)})</script>`
+    writeFileSync(join(dist, 'index.html'), build('first'))
+    const s = await server({ staticDir: dist })
+    const policy = async (url: string) => String((await s.app.inject({ method: 'GET', url })).headers['content-security-policy'])
+    expect(await policy('/')).toContain(`script-src 'self' ${inlineScriptHashes(build('first')).join(' ')}`)
+    writeFileSync(join(dist, 'index.html'), build('second'))
+    for (const url of ['/', '/index.html', '/index.html?__WB_REVISION__=2']) {
+      const res = await s.app.inject({ method: 'GET', url })
+      expect(res.body, url).toBe(build('second'))
+      const header = String(res.headers['content-security-policy'])
+      expect(header, url).toContain(`script-src 'self' ${inlineScriptHashes(build('second')).join(' ')}`)
+      expect(header, url).not.toContain(inlineScriptHashes(build('first'))[0])
+      expect(header, url).toContain("frame-ancestors 'none'")
+    }
+    // Replies other than the page allow no inline script at all.
+    expect(await policy('/config/public')).toContain("script-src 'self';")
   })
 })
 

@@ -2,10 +2,10 @@ import fastifyHelmet from '@fastify/helmet'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import fastifyWebsocket from '@fastify/websocket'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { STATUS_CODES } from 'node:http'
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
-import { rm } from 'node:fs/promises'
+import { existsSync, mkdtempSync } from 'node:fs'
+import { readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import type { Duplex } from 'node:stream'
 import { dirname, join, resolve } from 'node:path'
@@ -15,7 +15,7 @@ import type { Ctx } from './context'
 import { openDb } from './db'
 import { ApiError, Code } from './errors'
 import { Counter, makeLimits } from './limits'
-import { securityHeaders } from './security-headers'
+import { pagePolicy, securityHeaders } from './security-headers'
 import { IMAGE_LIMIT, mediaRoutes, pictureLoader, removeUnusedUploads } from './media'
 import { ImageIndex } from './image-search'
 import { ReadPool, sameThreadReads } from './read-pool'
@@ -143,8 +143,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.setNotFoundHandler((_req, reply) => reply.status(404).send({ code: Code.notFound, msg: '接口不存在', data: null }))
 
   const staticDir = options.staticDir === undefined ? 'dist' : options.staticDir
-  const page = staticDir && existsSync(join(staticDir, 'index.html')) ? readFileSync(join(staticDir, 'index.html'), 'utf8') : ''
-  await app.register(fastifyHelmet, securityHeaders(page))
+  const page = staticDir ? join(staticDir, 'index.html') : ''
+  await app.register(fastifyHelmet, securityHeaders())
   await app.register(fastifyMultipart, { limits: { fileSize: IMAGE_LIMIT, files: 1, fields: 10 } })
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
 
@@ -163,7 +163,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (options.devEndpoints ?? devEndpointsWanted()) devRoutes(app, ctx)
 
   const ALWAYS_FRESH = /(\.html|\/sw\.js|\/workbox-[\w-]+\.js|\.webmanifest)$/
-  if (staticDir && page) {
+  if (staticDir && existsSync(page)) {
+    // The page is read on every request and sent with the policy of its own inlined scripts: a
+    // rebuild may replace it under the running server.
+    const servePage = async (_req: FastifyRequest, reply: FastifyReply) => {
+      const html = await readFile(page, 'utf8').catch(() => undefined)
+      if (html === undefined) return reply.callNotFound()
+      return reply.header('content-security-policy', pagePolicy(html)).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html)
+    }
+    app.get('/', servePage)
+    app.get('/index.html', servePage)
     await app.register(fastifyStatic, {
       root: resolve(staticDir),
       prefix: '/',

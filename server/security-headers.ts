@@ -12,30 +12,43 @@ export function inlineScriptHashes(html: string): string[] {
   return hashes
 }
 
-export function securityHeaders(page: string): FastifyHelmetOptions {
+function directives(page: string): Record<string, string[]> {
   return {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        'default-src': ["'self'"],
-        'script-src': ["'self'", ...inlineScriptHashes(page)],
-        // Vue and Vant set style attributes, and the launch picture brings its own rules.
-        'style-src': ["'self'", "'unsafe-inline'"],
-        // Pictures: this server's, drawn icons (data:), files kept on the phone (blob:), and the
-        // absolute https addresses a media path may hold.
-        'img-src': ["'self'", 'data:', 'blob:', 'https:'],
-        'media-src': ["'self'", 'blob:', 'data:', 'https:'],
-        // The app reads picked files and kept pictures through fetch.
-        'connect-src': ["'self'", 'blob:', 'data:'],
-        'font-src': ["'self'", 'data:'],
-        'worker-src': ["'self'"],
-        'manifest-src': ["'self'"],
-        'object-src': ["'none'"],
-        'base-uri': ["'self'"],
-        'form-action': ["'self'"],
-        'frame-ancestors': ["'none'"],
-      },
-    },
+    'default-src': ["'self'"],
+    'script-src': ["'self'", ...inlineScriptHashes(page)],
+    // Vue and Vant set style attributes, and the launch picture brings its own rules.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    // Pictures: this server's, drawn icons (data:), files kept on the phone (blob:), and the
+    // absolute https addresses a media path may hold.
+    'img-src': ["'self'", 'data:', 'blob:', 'https:'],
+    'media-src': ["'self'", 'blob:', 'data:', 'https:'],
+    // The app reads picked files and kept pictures through fetch.
+    'connect-src': ["'self'", 'blob:', 'data:'],
+    'font-src': ["'self'", 'data:'],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  }
+}
+
+/**
+ * The policy of one page, written as the header carries it. The page is served with the policy
+ * made from its own text, so a build that replaced it under a running server is allowed its own
+ * inlined scripts.
+ */
+export function pagePolicy(page: string): string {
+  return Object.entries(directives(page))
+    .map(([name, values]) => `${name} ${values.join(' ')}`)
+    .join(';')
+}
+
+/** Every other reply carries the policy without inline scripts. */
+export function securityHeaders(): FastifyHelmetOptions {
+  return {
+    contentSecurityPolicy: { useDefaults: false, directives: directives('') },
     // Uploaded and drawn pictures are shown by the app wherever it is served from.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   }
