@@ -52,7 +52,7 @@ export interface ServerOptions {
    * returned, "background" right after, "lazy" (default) on the first photo search.
    */
   imageIndex?: 'eager' | 'background' | 'lazy'
-  /** Uploads one user may make in a minute; default 30 (the benchmark uploads its photos faster). */
+  /** Uploads, and photo searches, one user may make in a minute; default 30 (the benchmark is faster). */
   uploadsPerMinute?: number
   /**
    * Threads for the reads that may be slow; 0 reads on the request thread. Default a few, or 0
@@ -106,7 +106,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const now = options.now ?? Date.now
   const images = new ImageIndex(db, pictureLoader(db, uploadDir))
   const limits = makeLimits(now)
-  if (options.uploadsPerMinute) limits.uploadsPerUser = new Counter(options.uploadsPerMinute, 60_000, now)
+  if (options.uploadsPerMinute) {
+    limits.uploadsPerUser = new Counter(options.uploadsPerMinute, 60_000, now)
+    limits.imageSearchesPerUser = new Counter(options.uploadsPerMinute, 60_000, now)
+  }
   const readers = dbPath === ':memory:' ? 0 : options.readers
   const reads = readers === 0 ? sameThreadReads(db) : new ReadPool(resolve(dbPath), { size: readers, budgetMs: options.readBudgetMs })
   const ctx: Ctx = { db, reads, hub, now, limits, images }

@@ -106,16 +106,19 @@ CREATE INDEX IF NOT EXISTS goods_newest ON goods(status, created_at);
 CREATE INDEX IF NOT EXISTS goods_views ON goods(status, views);
 CREATE INDEX IF NOT EXISTS goods_category ON goods(category);
 CREATE INDEX IF NOT EXISTS goods_brand ON goods(brand);
--- Perceptual hashes of each goods picture for photo search (NULL: the picture did not decode);
--- a goods item without pictures has one row with image ''.
-CREATE TABLE IF NOT EXISTS goods_image_hashes (
+-- Perceptual hashes of each goods picture for photo search, with their colour weights (NULL: the
+-- picture did not decode); a goods item without pictures has one row with image ''. Hashes of an
+-- earlier form are dropped and made again.
+DROP TABLE IF EXISTS goods_image_hashes;
+CREATE TABLE IF NOT EXISTS goods_picture_hashes (
   goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
   image TEXT NOT NULL,
   hashes BLOB,
   PRIMARY KEY (goods_id, image)
 );
--- Pictures uploaded for a photo search: only these may be searched with.
-CREATE TABLE IF NOT EXISTS search_uploads (name TEXT PRIMARY KEY, user_id INTEGER NOT NULL, created_at INTEGER NOT NULL);
+-- Pictures uploaded for a photo search: only these may be searched with, by their uploader; the
+-- hash is made once, at the upload (NULL for uploads from before it was kept).
+CREATE TABLE IF NOT EXISTS search_uploads (name TEXT PRIMARY KEY, user_id INTEGER NOT NULL, created_at INTEGER NOT NULL, hash BLOB);
 CREATE TABLE IF NOT EXISTS favorites (
   user_id INTEGER NOT NULL REFERENCES users(id),
   goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
@@ -259,6 +262,9 @@ export function openDb(path: string): Db {
 
 /** Brings databases made by earlier versions up to the schema above. */
 function migrate(db: Db): void {
+  // A search photo's hash is kept with its upload.
+  const searchColumns = new Set((db.prepare('PRAGMA table_info(search_uploads)').all() as { name: string }[]).map((c) => c.name))
+  if (!searchColumns.has('hash')) db.exec('ALTER TABLE search_uploads ADD COLUMN hash BLOB')
   // Settlement leads may come without an account: user_id lost its NOT NULL.
   const columns = db.prepare('PRAGMA table_info(settlements)').all() as { name: string; notnull: number }[]
   if (columns.some((c) => c.name === 'user_id' && c.notnull)) {

@@ -5,6 +5,7 @@
 // their order, so copies land a few bits apart; an edge crop moves them, so the index also keeps the
 // hash of each picture's centre (see `hashVariants`).
 import sharp from 'sharp'
+import { MAX_PIXELS } from './image-size'
 
 export const HASH_SIZE = 32
 const LOW = 8
@@ -62,8 +63,13 @@ function planeBits(plane: Float64Array, out: Uint32Array, word: number): void {
   })
 }
 
-/** The hash of 32 × 32 RGB pixels (3 bytes each, row-major). */
-export function hashPixels(rgb: Uint8Array): Uint32Array {
+interface Planes {
+  y: Float64Array
+  cb: Float64Array
+  cr: Float64Array
+}
+
+function planesOf(rgb: Uint8Array): Planes {
   if (rgb.length !== HASH_SIZE * HASH_SIZE * 3) throw new Error('hashPixels needs 32 × 32 RGB pixels')
   const n = HASH_SIZE * HASH_SIZE
   const y = new Float64Array(n)
@@ -77,11 +83,45 @@ export function hashPixels(rgb: Uint8Array): Uint32Array {
     cb[i] = -0.168736 * r - 0.331264 * g + 0.5 * b
     cr[i] = 0.5 * r - 0.418688 * g - 0.081312 * b
   }
+  return { y, cb, cr }
+}
+
+/** The hash of 32 × 32 RGB pixels (3 bytes each, row-major). */
+export function hashPixels(rgb: Uint8Array): Uint32Array {
+  const { y, cb, cr } = planesOf(rgb)
   const out = new Uint32Array(HASH_WORDS)
   planeBits(y, out, 0)
   planeBits(cb, out, 2)
   planeBits(cr, out, 4)
   return out
+}
+
+function spread(plane: Float64Array): number {
+  let mean = 0
+  for (const v of plane) mean += v
+  mean /= plane.length
+  let sum = 0
+  for (const v of plane) sum += (v - mean) ** 2
+  return Math.sqrt(sum / plane.length)
+}
+
+// How much the colour bits count, from how much the colour varies across the picture (the spread
+// of the two chroma planes, in pixel steps). On a grey, black or white picture, or one of a single
+// tint, the chroma planes are flat and their bits are compression noise; drawn or photographed
+// colourful goods spread 20 or more.
+const FLAT_COLOUR = 1
+const FULL_COLOUR = 8
+
+/** 0 … 1: the weight of the colour bits for 32 × 32 RGB pixels. */
+export function colourWeight(rgb: Uint8Array): number {
+  const { cb, cr } = planesOf(rgb)
+  return Math.min(1, Math.max(0, (spread(cb) + spread(cr) - FLAT_COLOUR) / (FULL_COLOUR - FLAT_COLOUR)))
+}
+
+/** A picture's hash and how much its colour bits count. */
+export interface PhotoHash {
+  bits: Uint32Array
+  colour: number
 }
 
 function popcount(x: number): number {
@@ -97,6 +137,34 @@ export function hamming(a: Uint32Array, b: Uint32Array, offset = 0): number {
   return d
 }
 
+/** Brightness bits: the first two words; the four after them are the colour bits. */
+const LUMA_WORDS = 2
+const LUMA_BITS = LUMA_WORDS * 32
+
+/**
+ * Added to the distance of two pictures whose colour weights differ by 1: a copy of a photo keeps
+ * its colour (or its lack of it), so a grey photo is not taken for a colourful picture that merely
+ * shares its light and dark, nor the other way round.
+ */
+const COLOUR_MISMATCH = 48
+
+/**
+ * How far a goods picture's hash (in `words` at `offset`, with its colour weight) is from a
+ * searched photo, on the scale of all HASH_BITS bits: the brightness bits, and the colour bits as
+ * much as the photo has colour. A grey photo is compared on brightness alone, each of its bits
+ * counting three.
+ */
+export function photoDistance(photo: PhotoHash, words: Uint32Array, offset: number, colourOfPicture: number): number {
+  const { bits, colour } = photo
+  const mismatch = Math.abs(colour - colourOfPicture) * COLOUR_MISMATCH
+  let luma = 0
+  for (let i = 0; i < LUMA_WORDS; i++) luma += popcount((bits[i] ^ words[offset + i]) >>> 0)
+  if (colour === 0) return (luma * HASH_BITS) / LUMA_BITS + mismatch
+  let chroma = 0
+  for (let i = LUMA_WORDS; i < HASH_WORDS; i++) chroma += popcount((bits[i] ^ words[offset + i]) >>> 0)
+  return ((luma + colour * chroma) * HASH_BITS) / (LUMA_BITS + colour * (HASH_BITS - LUMA_BITS)) + mismatch
+}
+
 /** 0 … 1: the share of bits two hashes agree in. */
 export function similarityOf(distance: number): number {
   return 1 - distance / HASH_BITS
@@ -109,8 +177,9 @@ interface Pixels {
   channels: 3
 }
 
-// Larger pictures are refused rather than decoded (a decompression bomb).
-const LIMIT = { limitInputPixels: 40_000_000 }
+// Every picture an upload takes is shrunk as it is read (JPEG and WEBP from their reduced scales,
+// the others row by row); larger ones are refused rather than decoded (a decompression bomb).
+const LIMIT = { limitInputPixels: MAX_PIXELS, sequentialRead: true }
 /** Edge of the working copy a picture is first brought down to; hashing needs no more. */
 const WORKING = 128
 
@@ -177,8 +246,17 @@ export async function hashImage(input: Buffer): Promise<Uint32Array> {
   return hashPixels(shrink(await workingCopy(input), 'whole'))
 }
 
-/** What the index keeps of one goods picture: the whole picture's hash and its centre's. */
-export async function hashVariants(input: Buffer): Promise<Uint32Array[]> {
+/** The hash of a photo searched with, and the weight of its colour bits. Rejects when it cannot be decoded. */
+export async function hashPhoto(input: Buffer): Promise<PhotoHash> {
+  const whole = shrink(await workingCopy(input), 'whole')
+  return { bits: hashPixels(whole), colour: colourWeight(whole) }
+}
+
+/** What the index keeps of one goods picture: the whole picture's hash and its centre's, each with its colour weight. */
+export async function hashVariants(input: Buffer): Promise<PhotoHash[]> {
   const copy = await workingCopy(input)
-  return [hashPixels(shrink(copy, 'whole')), hashPixels(shrink(copy, 'centre'))]
+  return (['whole', 'centre'] as const).map((region) => {
+    const pixels = shrink(copy, region)
+    return { bits: hashPixels(pixels), colour: colourWeight(pixels) }
+  })
 }

@@ -134,6 +134,8 @@ export interface Limits {
   smsPerNumberDay: PairCounter
   /** Uploads by one user in a minute. */
   uploadsPerUser: Counter
+  /** Photo searches (each page) by one user in a minute: as many as uploads. */
+  imageSearchesPerUser: Counter
   /** Chat messages one user sends (as a customer or for their shop), in a minute and in a day. */
   chatPerSender: Counter
   chatPerSenderDay: Counter
@@ -156,6 +158,7 @@ export function makeLimits(now: () => number): Limits {
     smsPerClientDay: new Counter(50, DAY, now),
     smsPerNumberDay: new PairCounter(new Counter(5, DAY, now), new Counter(20, DAY, now)),
     uploadsPerUser: new Counter(30, MINUTE, now),
+    imageSearchesPerUser: new Counter(30, MINUTE, now),
     chatPerSender: new Counter(30, MINUTE, now),
     chatPerSenderDay: new Counter(3000, DAY, now),
     buyPerUserDay: new Counter(20, DAY, now),

@@ -10,6 +10,8 @@ import type { Db } from './db'
 import { ok } from './envelope'
 import { ApiError, Code, invalid } from './errors'
 import { GifFrames } from './gif-frames'
+import { hashPhoto, type PhotoHash } from './image-hash'
+import { toBlob } from './image-search'
 import { imageSize, sizeAllowed, type Size } from './image-size'
 import { LIMIT_MESSAGES, type Limits } from './limits'
 import { drawPicture, type PictureText } from './pictures'
@@ -198,10 +200,15 @@ export function mediaRoutes(app: FastifyInstance, db: Db, uploadDir: string, lim
         // A GIF's frames carry sizes of their own, which a decoder allocates whatever the header says.
         if (!sizeAllowed(size) || (file.frames && !sizeAllowed(file.frames))) throw invalid('图片尺寸过大')
       }
+      // A photo to search with is hashed once, here; one that does not decode is refused now
+      // rather than at every search.
+      const photo = type === 'search' ? await hashSearchPhoto(file.path) : undefined
       const name = `${randomBytes(16).toString('hex')}.${found.ext}`
       await rename(file.path, join(uploadDir, name))
       db.prepare('INSERT INTO uploads (name, user_id, size, created_at) VALUES (?, ?, ?, ?)').run(name, userId, file.size, now())
-      if (type === 'search') db.prepare('INSERT INTO search_uploads (name, user_id, created_at) VALUES (?, ?, ?)').run(name, userId, now())
+      if (photo) {
+        db.prepare('INSERT INTO search_uploads (name, user_id, created_at, hash) VALUES (?, ?, ?, ?)').run(name, userId, now(), toBlob([photo]))
+      }
       return ok({ url: `/media/u/${name}`, type, size: file.size })
     } finally {
       await rm(file.path, { force: true })
@@ -210,6 +217,14 @@ export function mediaRoutes(app: FastifyInstance, db: Db, uploadDir: string, lim
 }
 
 const QUOTA_FULL = '上传空间已满，请删除不用的图片后再试'
+
+async function hashSearchPhoto(path: string): Promise<PhotoHash> {
+  try {
+    return await hashPhoto(await readFile(path))
+  } catch {
+    throw invalid('图片已损坏或无法识别')
+  }
+}
 
 /** Bytes kept of a file's start: enough for its type and, for a JPEG, the frame header behind its metadata. */
 const HEAD_BYTES = 256 * 1024

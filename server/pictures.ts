@@ -29,8 +29,8 @@ function frame(w: number, h: number, seed: string, body: string, fixed?: [string
   )
 }
 
-function label(x: number, y: number, size: number, text: string, weight = 'bold'): string {
-  return `<text x="${x}" y="${y}" ${FONT} font-size="${size}" font-weight="${weight}" fill="#fff" text-anchor="middle" dominant-baseline="middle">${escapeXml(text)}</text>`
+function label(x: number, y: number, size: number, text: string, weight = 'bold', fill = '#fff'): string {
+  return `<text x="${x}" y="${y}" ${FONT} font-size="${size}" font-weight="${weight}" fill="${fill}" text-anchor="middle" dominant-baseline="middle">${escapeXml(text)}</text>`
 }
 
 /** Simple outlines of the goods kinds, drawn in a 600 x 600 box. */
@@ -45,11 +45,36 @@ const SHAPES: Record<string, string> = {
 export const SHAPE_KINDS = Object.keys(SHAPES)
 
 /**
+ * One goods item in five is grey, black or white, as much of a marketplace's range is: its
+ * pictures have no colour at all (background, outline and dots in greys), which photo search must
+ * find by brightness alone.
+ */
+interface Scheme {
+  background: [string, string]
+  outline: string
+  dots: string[]
+  text: string
+}
+
+const MONO: Record<'grey' | 'black' | 'white', Scheme> = {
+  grey: { background: ['#8c8c8c', '#bfbfbf'], outline: '#ffffff', dots: ['#ffffff', '#434343', '#d9d9d9'], text: '#ffffff' },
+  // Black goods on a light ground, white goods on a dark one, as they are photographed.
+  black: { background: ['#f5f5f5', '#bfbfbf'], outline: '#141414', dots: ['#8c8c8c', '#262626', '#d9d9d9'], text: '#262626' },
+  white: { background: ['#434343', '#8c8c8c'], outline: '#ffffff', dots: ['#bfbfbf', '#f0f0f0', '#262626'], text: '#ffffff' },
+}
+
+/** The mono scheme of a goods item's pictures (named <shape>-<goods>-<n>), or undefined for colour. */
+export function monoScheme(name: string): keyof typeof MONO | undefined {
+  const h = hash(`mono:${name.split('-')[1] ?? ''}`) % 15
+  return h === 0 ? 'grey' : h === 1 ? 'black' : h === 2 ? 'white' : undefined
+}
+
+/**
  * What makes one goods picture look like no other: the outline moved, turned and sized, and a few
  * soft dots, all from the picture's name. Without it thousands of goods of one kind would share a
  * picture, and a photo search could not tell them apart.
  */
-function goodsLayout(name: string, shape: string): string {
+function goodsLayout(name: string, shape: string, dotColours?: string[]): string {
   let h = hash(`layout:${name}`)
   const next = (n: number) => {
     h = Math.imul(h ^ (h >>> 15), 2246822507) >>> 0
@@ -59,7 +84,8 @@ function goodsLayout(name: string, shape: string): string {
   }
   let dots = ''
   for (let i = 0; i < 3; i++) {
-    const colour = i === 0 ? '#fff' : PALETTE[next(PALETTE.length)]
+    const palette = dotColours ?? PALETTE
+    const colour = i === 0 && !dotColours ? '#fff' : palette[next(palette.length)]
     dots += `<circle cx="${next(600)}" cy="${next(600)}" r="${50 + next(90)}" fill="${colour}" fill-opacity="${(30 + next(30)) / 100}"/>`
   }
   const dx = next(161) - 80
@@ -100,7 +126,12 @@ export function drawPicture(kind: string, name: string, text: PictureText = {}):
     case 'goods': {
       // name: <shape>-<goods seed>-<n>
       const shape = own(SHAPES, name.split('-')[0]) ?? SHAPES.clothes
-      return frame(600, 600, name, goodsLayout(name, shape) + (subtitle ? label(300, 540, 36, subtitle, 'normal') : ''))
+      const mono = monoScheme(name)
+      if (!mono) return frame(600, 600, name, goodsLayout(name, shape) + (subtitle ? label(300, 540, 36, subtitle, 'normal') : ''))
+      const scheme = MONO[mono]
+      const outline = shape.replaceAll('#fff"', `${scheme.outline}"`)
+      const body = goodsLayout(name, outline, scheme.dots) + (subtitle ? label(300, 540, 36, subtitle, 'normal', scheme.text) : '')
+      return frame(600, 600, name, body, scheme.background)
     }
     case 'logo':
     case 'avatar':

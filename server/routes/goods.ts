@@ -11,6 +11,8 @@ import { SERVICE_TAGS } from '../seed-data'
 import { formatTime } from '../time'
 import { GOODS_LIST_COLUMNS } from './goods-rows'
 import { uploadedName } from '../media'
+import { hashPhoto, type PhotoHash } from '../image-hash'
+import { fromBlob, toBlob } from '../image-search'
 import type { SqlArg } from '../read-pool'
 import { keywordOf, keywordSearch } from '../search-index'
 import { announceNewGoods, NEW_TO_FOLLOWER } from '../new-arrivals'
@@ -139,32 +141,36 @@ export function goodsRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   r.get('/goods/services', () => ({ list: SERVICE_TAGS }))
 
-  // Goods whose pictures look like a photo uploaded for the search, most similar first.
-  r.get('/goods/search-by-image', async (_req, f) => {
+  // Goods whose pictures look like a photo the caller uploaded for the search, most similar first.
+  // The photo was hashed at its upload; a page costs a scan of the hashes in memory.
+  r.get('/goods/search-by-image', async (req, f) => {
+    const userId = requireUser(db, req)
+    ctx.limits.imageSearchesPerUser.take(String(userId), '操作太频繁，请稍后再试')
     const p = paging(f, 10)
-    const image = text(f, 'image').trim()
-    const name = uploadedName(image)
-    if (!name || !db.prepare('SELECT 1 FROM search_uploads WHERE name = ?').get(name)) throw invalid('请先上传要搜索的图片')
-    let matches
-    try {
-      matches = await ctx.images.searchPicture(image)
-    } catch {
-      throw invalid('图片无法识别，请换一张试试')
-    }
+    const name = uploadedName(text(f, 'image').trim())
+    // Someone else's photo answers as an unknown one, so that names cannot be tried out.
+    const upload = name
+      ? (db.prepare('SELECT name, hash FROM search_uploads WHERE name = ? AND user_id = ?').get(name, userId) as
+          | { name: string; hash: Buffer | null }
+          | undefined)
+      : undefined
+    if (!upload) throw invalid('请先上传要搜索的图片')
+    const photo = (upload.hash && fromBlob(upload.hash)[0]) || (await hashOldUpload(upload.name))
+    const matches = await ctx.images.search(photo)
     // Goods taken off sale (or deleted) since they were hashed are left out before paging.
-    const onSale = new Set<number>()
     const ids = matches.map((m) => m.goodsId)
-    for (let i = 0; i < ids.length; i += 500) {
-      const chunk = ids.slice(i, i + 500)
-      const rows = db.prepare(`SELECT id FROM goods WHERE status = 1 AND id IN (${chunk.map(() => '?').join(',')})`).all(...chunk) as { id: number }[]
-      for (const r of rows) onSale.add(r.id)
-    }
+    const onSale = new Set(
+      ids.length
+        ? (await ctx.reads.all<{ id: number }>(`SELECT id FROM goods WHERE status = 1 AND id IN (${ids.map(() => '?').join(',')})`, ids)).map((r) => r.id)
+        : [],
+    )
     const page = matches.filter((m) => onSale.has(m.goodsId)).slice(p.offset, p.offset + p.size + 1)
     const shown = page.slice(0, p.size)
     const rows = shown.length
-      ? (db
-          .prepare(`SELECT ${GOODS_LIST_COLUMNS} FROM goods g JOIN merchants m ON m.id = g.merchant_id WHERE g.id IN (${shown.map(() => '?').join(',')})`)
-          .all(...shown.map((m) => m.goodsId)) as Goods[])
+      ? await ctx.reads.all<Goods>(
+          `SELECT ${GOODS_LIST_COLUMNS} FROM goods g JOIN merchants m ON m.id = g.merchant_id WHERE g.id IN (${shown.map(() => '?').join(',')})`,
+          shown.map((m) => m.goodsId),
+        )
       : []
     const byId = new Map(rows.map((g) => [g.id, g]))
     const list = shown.flatMap((m) => {
@@ -173,6 +179,20 @@ export function goodsRoutes(app: FastifyInstance, ctx: Ctx): void {
     })
     return { list, has_more: page.length > p.size ? 1 : 0, page: p.page }
   })
+
+  /** A search photo uploaded before its hash was kept: hashed once, on its first search. */
+  const hashOldUpload = async (name: string): Promise<PhotoHash> => {
+    let photo: PhotoHash
+    try {
+      const bytes = await ctx.images.loadPicture(`/media/u/${name}`)
+      if (!bytes) throw new Error('no such picture')
+      photo = await hashPhoto(bytes)
+    } catch {
+      throw invalid('图片无法识别，请换一张试试')
+    }
+    db.prepare('UPDATE search_uploads SET hash = ? WHERE name = ?').run(toBlob([photo]), name)
+    return photo
+  }
 
   r.get('/hot/search', () => ({ list: (db.prepare('SELECT word FROM hot_words ORDER BY sort').all() as { word: string }[]).map((w) => w.word) }))
 
