@@ -172,7 +172,7 @@ const SECTIONS = [
     intro: 'image search: 200 changed copies of seeded goods pictures, recall and latency',
     app: async (side) => measureImageSearch(side.origin, { log }),
     report: (s) => ({
-      image_search_recall: figure([s.recall * 100], '%', { budget: { min: 95 }, note: 'own goods first, of 200 changed copies' }),
+      image_search_recall: figure([s.recall * 100], '%', { budget: { min: 95 }, note: `own goods first, of 200 changed copies (${s.kinds})` }),
       image_search_p99: figure([s.p99], 'ms', { budget: { value: 50 }, note: 'one search request over 50,000 goods, p99 of 200' }),
       image_search_p50: figure([s.p50], 'ms'),
     }),

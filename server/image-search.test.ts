@@ -46,10 +46,11 @@ describe('GET /goods/search-by-image', () => {
   let token: string
 
   beforeAll(async () => {
-    // Many searches in a row; the limit has a test of its own.
-    s = await makeServer({ uploadsPerMinute: 1000 })
+    // Many searches in a row; the limit has a test of its own. Every seeded picture is hashed
+    // first, which on a busy machine alone can take many seconds.
+    s = await makeServer({ uploadsPerMinute: 1000, imageIndex: 'eager' })
     token = await s.reseller()
-  })
+  }, 120_000)
   afterAll(() => s.app.close())
 
   async function upload(file: Buffer, type = 'search', as = token): Promise<string> {
@@ -89,7 +90,6 @@ describe('GET /goods/search-by-image', () => {
       expect(similarities[0]).toBeGreaterThan(0.85)
       expect([...similarities].sort((a, b) => b - a)).toEqual(similarities)
     }
-    // The first search hashes every seeded picture; on a busy machine that alone can take seconds.
   }, 30_000)
 
   it('finds nothing for a picture unlike every goods picture', async () => {
@@ -180,7 +180,7 @@ describe('photo search of goods without colour', () => {
         published.set(`${kind} ${seed}`, reply.data.id)
       }
     }
-  }, 60_000)
+  }, 120_000)
   afterAll(() => s.app.close())
 
   it.each(KINDS.flatMap((kind) => COPIES.map(([change, apply]) => [kind, change, apply] as const)))(

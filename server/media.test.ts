@@ -1,3 +1,4 @@
+import sharp from 'sharp'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -121,7 +122,9 @@ describe('what uploads cost and how long they stay', () => {
     s = await makeServer({ dbPath: join(dir, 'z.db'), uploadDir: join(dir, 'uploads') })
     token = await s.reseller()
     const kept = (await upload(PNG, 'avatar')).body.data.url
-    const dropped = (await upload(JPEG, 'search')).body.data.url
+    // A photo to search with must decode: it is hashed as it comes.
+    const photo = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#3366cc' } }).jpeg().toBuffer()
+    const dropped = (await upload(photo, 'search')).body.data.url
     await s.post('/user/update', { nickname: '小王', avatar: kept }, token)
     const db = openDb(join(dir, 'z.db'))
     expect(await removeUnusedUploads(db, join(dir, 'uploads'), s.clock.now)).toBe(0)
