@@ -164,6 +164,11 @@ async function pickPhoto(page: Page, tap: () => Promise<void>, photo: Buffer): P
 }
 
 test.describe('photo search where the server offers it', () => {
+  // The first photo search waits for every seeded goods picture to be hashed, which on a busy
+  // machine takes longer than an expectation waits: the server starts on it at once.
+  test.use({ serverOptions: { config: { splash_ad_enable: '0' }, imageIndex: 'background' } })
+  test.slow()
+
   test('a goods photo picked on the search page finds its goods first', async ({ page, server }) => {
     await logInAsReseller(page, server.url)
     const { goods, photo } = await photoOfGoods(server.url, 123)
@@ -171,7 +176,7 @@ test.describe('photo search where the server offers it', () => {
     await pickPhoto(page, () => page.getByRole('button', { name: '拍照找货' }).last().tap(), photo)
     await expect(page.getByRole('heading', { name: '以图搜图结果' })).toBeVisible()
     await expect(page.locator('.photo-thumb')).toBeVisible()
-    await expect(rows(page).first().locator('.content')).toHaveText(goods.content.replace(/\s+/g, ' '), { useInnerText: false })
+    await expect(rows(page).first().locator('.content')).toHaveText(goods.content.replace(/\s+/g, ' '), { useInnerText: false, timeout: 30_000 })
     await shot(page, 'photo-results')
 
     // A word leaves the photo's results for the word's.
@@ -195,7 +200,7 @@ test.describe('photo search where the server offers it', () => {
     await page.goto('/#/pages/merchant/preview')
     await pickPhoto(page, () => page.locator('.ip-search-box__camera').first().tap(), photo)
     await expect(page.getByRole('heading', { name: '以图搜图结果' })).toBeVisible()
-    await expect(rows(page).first().locator('.content')).toHaveText(goods.content.replace(/\s+/g, ' '), { useInnerText: false })
+    await expect(rows(page).first().locator('.content')).toHaveText(goods.content.replace(/\s+/g, ' '), { useInnerText: false, timeout: 30_000 })
 
     // A picture unlike every goods picture.
     const noise = Buffer.alloc(48 * 48 * 3)
