@@ -78,7 +78,10 @@ export async function measureServerLoad(origin, { clients = CLIENTS, durationMs 
     let loggedIn = null
     for (const [name, path, { login = false } = {}] of QUERIES) {
       log(`  ${name}: ${clients} clients for ${durationMs / 1000} s …`)
-      const headers = login ? (loggedIn ??= await followerHeaders(origin)) : {}
+      // An older server (a --base build) may not have seeded the follower: its row is left out.
+      if (login) loggedIn ??= await followerHeaders(origin).catch((err) => (log(`  ${name} left out: ${err.message}`), false))
+      if (login && !loggedIn) continue
+      const headers = login ? loggedIn : {}
       await once(agent, origin, path, headers)
       const start = performance.now()
       results[name] = stats(await hammer(agent, origin, path, clients, start + durationMs, headers), durationMs)
