@@ -12,6 +12,7 @@ import { onPageHide, onPageLoad, onPageShow, onPageUnload, onPullDownRefresh, st
 import { createBrowserHistory, createPageStack, installRoutes, removeTabBarBadge, setTabBarBadge, useNavigation } from './navigation'
 import type { PageStack } from './navigation'
 import { navigateBackOr } from '@/utils/navigation'
+import { showModal } from '@/utils/modal'
 
 let log: string[] = []
 
@@ -198,6 +199,15 @@ describe('page stack', () => {
     expect(take()).toEqual(['detail:show'])
     await stack.navigateBack()
     expect(take()).toEqual(['detail:unload', 'preview:show'])
+  })
+
+  it('mounts one dialog for the app, which gives way when its page is popped', async () => {
+    await stack.reLaunch('/pages/merchant/preview')
+    await stack.navigateTo('/pages/goods/detail?id=1')
+    const answered = showModal({ title: '删除？' })
+    await vi.waitFor(() => expect(wrapper.find('.ip-modal').exists()).toBe(true))
+    history.pressBack()
+    await expect(answered).resolves.toEqual({ confirm: false, cancel: true })
   })
 
   it.each([

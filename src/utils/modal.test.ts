@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { ref } from 'vue'
 import DialogHost from '@/components/dialog-host.vue'
 import IpModal from '@/components/ip-modal.vue'
 import { installFakePlatform, type FakePlatform } from '../../test/fake-platform'
@@ -14,8 +15,8 @@ function mountModal(props: Record<string, unknown> = {}) {
   return w
 }
 
-function mountHost(pageId?: number) {
-  const w = mount(DialogHost, { props: { pageId }, attachTo: document.body })
+function mountHost() {
+  const w = mount(DialogHost, { attachTo: document.body })
   mounted.push(w)
   return w
 }
@@ -72,15 +73,16 @@ describe('showModal', () => {
   })
 
   it('gives way when the page it was opened on leaves the screen', async () => {
-    const host = mountHost(1)
+    const page = ref(1)
+    const host = mount(DialogHost, { props: { pageOnScreen: () => page.value }, attachTo: document.body })
+    mounted.push(host)
     const answered = showModal({ title: '删除？' })
     await dialogOf(host)
-    await host.setProps({ pageId: 2 })
+    page.value = 2
     await expect(answered).resolves.toEqual({ confirm: false, cancel: true })
     // A dialog opened on the page now on screen stays.
     const next = vi.fn()
     void showModal({ title: '还在' }).then(next)
-    await host.setProps({ pageId: 2 })
     await flushPromises()
     expect(next).not.toHaveBeenCalled()
   })
