@@ -45,6 +45,16 @@ describe('service tags', () => {
     expect(addTag(['包邮代发'], '  ')).toEqual(['包邮代发'])
     expect(addTag(['包邮代发'], ' 定制 ')).toEqual(['包邮代发', '定制'])
   })
+
+  it.each([
+    ['包邮,退换', ['包邮', '退换']],
+    [' 包邮 ， 退换 ', ['包邮', '退换']],
+    ['包邮,,', ['包邮']],
+    ['包邮代发,新款', ['新款']],
+    [',', []],
+  ])('a typed "%s" adds each part between commas as its own tag', (typed, added) => {
+    expect(addTag(['包邮代发'], typed)).toEqual(['包邮代发', ...added])
+  })
 })
 
 describe('reading the form', () => {

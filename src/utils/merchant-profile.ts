@@ -28,10 +28,18 @@ export function toggleTag(tags: readonly string[], tag: string): string[] {
   return tags.includes(tag) ? tags.filter((t) => t !== tag) : [...tags, tag]
 }
 
-/** The tags with a typed tag added (trimmed); blanks and tags already there change nothing. */
+/**
+ * The tags with a typed tag added (trimmed); blanks and tags already there change nothing. Tags
+ * travel joined with ",", so a typed comma (either width) makes more than one tag: kept whole, it
+ * would show as one chip and come back from the server as two.
+ */
 export function addTag(tags: readonly string[], typed: string): string[] {
-  const tag = typed.trim()
-  return !tag || tags.includes(tag) ? [...tags] : [...tags, tag]
+  const next = [...tags]
+  for (const part of typed.split(/[,，]/)) {
+    const tag = part.trim()
+    if (tag && !next.includes(tag)) next.push(tag)
+  }
+  return next
 }
 
 /** Joined tags as a list: trimmed, blanks and repeats dropped. */

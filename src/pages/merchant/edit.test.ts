@@ -51,6 +51,18 @@ describe('the profile editor', () => {
     expect(bed.toasts()).toEqual(['服务器繁忙', '保存成功'])
   })
 
+  it('a typed tag with a comma becomes two chips, and goes out as the two it comes back as', async () => {
+    bed.platform.http.reply('GET /merchant/my', ok({ ...SHOP, services: '' }))
+    bed.platform.http.reply('POST /merchant/my/update', ok(null))
+    const w = await bed.open(Edit, 'pages/merchant/edit')
+    await w.find('.custom-input').setValue('包邮,退换')
+    await w.find('.add-button').trigger('click')
+    expect(w.findAll('.chosen-tag').map((t) => t.text())).toEqual(['包邮', '退换'])
+    await w.find('.save').trigger('click')
+    await bed.settle()
+    expect(bed.calls('/merchant/my/update')).toEqual([expect.objectContaining({ services: '包邮,退换' })])
+  })
+
   it('a blank name disables the save button', async () => {
     bed.platform.http.reply('GET /merchant/my', ok(SHOP))
     const w = await bed.open(Edit, 'pages/merchant/edit')
