@@ -37,6 +37,23 @@ test('a visitor leaves a WeChat id and a mobile number, and copies the service W
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('zandrel_kefu')
 })
 
+test('a mobile number typed with blanks around it is taken whole, trimmed and sent', async ({ page, requests }) => {
+  await page.goto('/#/pages/settlement/index')
+  const mobile = page.getByPlaceholder('请输入11位手机号码')
+  await page.getByPlaceholder('请输入您的微信号').pressSequentially('wx_lead')
+  await mobile.pressSequentially(' 13600001111 ')
+  await expect(mobile).toHaveValue(' 13600001111 ')
+  await page.getByRole('button', { name: '提交申请' }).click()
+  await expect(page.getByText('您的结算入驻申请已提交，请耐心等待平台审核。')).toBeVisible()
+  const sent = requests.find((r) => new URL(r.url()).pathname === '/settlement/submit')!
+  expect(sent.postDataJSON()).toEqual({ wechat: 'wx_lead', mobile: '13600001111' })
+  await page.getByRole('button', { name: '我知道了' }).click()
+
+  // Still at most eleven characters between the blanks.
+  await mobile.pressSequentially('136000011112')
+  await expect(mobile).toHaveValue('13600001111')
+})
+
 test.describe('without a service WeChat id', () => {
   test.use({ serverOptions: { config: { splash_ad_enable: '0', service_wechat: '' } } })
 

@@ -23,3 +23,13 @@ export function failureMessage(err: unknown): string {
   if (typeof err === 'object' && err !== null && typeof (err as { msg?: unknown }).msg === 'string') return (err as { msg: string }).msg
   return ''
 }
+
+/**
+ * The text with at most `max` characters between its edge blanks, the blanks kept. A length limit
+ * that counts the blanks cuts a number pasted with spaces around it before it can be trimmed.
+ */
+export function capTrimmed(text: string, max: number): string {
+  const lead = text.length - text.trimStart().length
+  const core = text.trim()
+  return core.length <= max ? text : text.slice(0, lead) + core.slice(0, max)
+}
