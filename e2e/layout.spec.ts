@@ -62,7 +62,7 @@ test('the "升级会员" dialog has a gap between its title and its text', async
 
 /** Every shop name that is cut sits in a line that fills its row's width. */
 async function namesCutOnlyWhenFull(page: Page): Promise<void> {
-  const rows = page.locator('.saved-goods-row')
+  const rows = page.locator('.goods-row:visible')
   await expect(rows.first()).toBeVisible()
   const cutWithRoom = await rows.evaluateAll((all) =>
     all.flatMap((row) => {

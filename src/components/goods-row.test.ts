@@ -52,4 +52,17 @@ describe('goods-row', () => {
     for (const selector of ['.goods-row', '.merchant', '.forward']) await wrapper.find(selector).trigger('click')
     expect(navigateTo).not.toHaveBeenCalled()
   })
+
+  it('a kept record opens the goods it names, with its own action beside the price and the shop on a line of its own', async () => {
+    const wrapper = mount(GoodsRow, {
+      props: { goods: { ...goods(), id: 90, images: ['/uploads/c.jpg'] }, goodsId: 7, tag: true },
+      slots: { action: '<span class="time">12-24</span>' },
+    })
+    expect(wrapper.find('img.cover').attributes('src')).toMatch(/\/uploads\/c\.jpg$/)
+    expect(wrapper.find('.price-line').text()).toBe('¥89.5012-24')
+    expect(wrapper.find('.merchant').text()).toBe('鞋鞋王供应商')
+    expect(wrapper.find('.forward').exists()).toBe(false)
+    await wrapper.find('.goods-row').trigger('click')
+    expect(navigateTo.mock.calls).toEqual([['/pages/goods/detail?id=7']])
+  })
 })

@@ -147,15 +147,15 @@ export function unseenGoods<T extends Pick<Goods, 'id'>>(shown: readonly T[], ro
   return rows.filter((g) => !g.id || !ids.has(g.id))
 }
 
-/** All pictures of a list row: the joined `images` text, trimmed, empty pieces dropped. */
-export function goodsImages(item: Pick<Goods, 'images'> | null | undefined): string[] {
+/** All pictures of a list row: the joined `images` text (or a list of them), trimmed, empty pieces dropped. */
+export function goodsImages(item: { images?: Goods['images'] | readonly string[] } | null | undefined): string[] {
   const raw: unknown = item?.images
   const pieces = Array.isArray(raw) ? raw : typeof raw === 'string' ? raw.split(',') : []
   return pieces.filter((p): p is string => typeof p === 'string').map((p) => p.trim()).filter(Boolean)
 }
 
 /** The first non-blank picture of a goods row, or "" when it has none. */
-export function goodsCover(item: Pick<Goods, 'images'> | null | undefined): string {
+export function goodsCover(item: { images?: Goods['images'] | readonly string[] } | null | undefined): string {
   return goodsImages(item)[0] ?? ''
 }
 

@@ -14,7 +14,7 @@ async function open(entries: unknown): Promise<VueWrapper> {
   return w
 }
 
-const rows = (w: VueWrapper) => w.findAll('.saved-goods-row .content').map((n) => n.text())
+const rows = (w: VueWrapper) => w.findAll('.goods-row .content').map((n) => n.text())
 const stored = () => (bed.platform.storage.data.get('browse_history') as { id: number }[]).map((e) => e.id)
 
 describe('browse history', () => {

@@ -51,10 +51,10 @@ describe('goods feed loading', () => {
     const w = await open({ load: false })
     bed.trigger('load')
     await flushPromises()
-    expect(w.findAll('.dynamics-skeleton')).toHaveLength(3)
+    expect(w.findAll('.goods-row-skeleton')).toHaveLength(3)
     await p.clock.advance(1000)
     await flushPromises()
-    expect(w.findAll('.dynamics-skeleton')).toHaveLength(0)
+    expect(w.findAll('.goods-row-skeleton')).toHaveLength(0)
     expect(rowTexts(w)).toHaveLength(10)
 
     p.http.replyOnce('GET /goods/list', { delay: 1000, ...ok({ list: items(11, 5), has_more: 0, page: 2 }) })

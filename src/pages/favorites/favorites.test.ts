@@ -14,7 +14,7 @@ async function open(): Promise<VueWrapper> {
   return w
 }
 
-const rows = (w: VueWrapper) => w.findAll('.saved-goods-row .content').map((n) => n.text())
+const rows = (w: VueWrapper) => w.findAll('.goods-row .content').map((n) => n.text())
 
 describe('favourites', () => {
   it('cancelling the question sends nothing and keeps the row', async () => {

@@ -26,7 +26,7 @@ describe('forward center', () => {
   ])('shows the rows of %s: cover, price and the time without seconds', async (_name, reply) => {
     bed.platform.http.reply('GET /forward/my', ok(reply))
     const w = await open()
-    const rows = w.findAll('.saved-goods-row')
+    const rows = w.findAll('.goods-row')
     expect(rows).toHaveLength(2)
     expect(rows[0].find('img.cover').attributes('src')).toBe('a.jpg')
     expect(rows.map((r) => r.find('.price').text())).toEqual(['¥12.50', '¥0.00'])
@@ -37,7 +37,7 @@ describe('forward center', () => {
   it('a row opens its goods, its merchant part opens the merchant; without goods_id the row does nothing', async () => {
     bed.platform.http.reply('GET /forward/my', ok([record(), record({ id: 2, goods_id: 0 })]))
     const w = await open()
-    const rows = w.findAll('.saved-goods-row')
+    const rows = w.findAll('.goods-row')
     await rows[0].trigger('click')
     await rows[1].trigger('click')
     await rows[1].find('.merchant').trigger('click')
@@ -49,7 +49,7 @@ describe('forward center', () => {
     bed.platform.http.reply('GET /forward/my', ok({ list: [] }))
     const w = await open()
     expect(w.text()).toContain('暂无转发记录')
-    expect(w.findAll('.saved-goods-row')).toHaveLength(0)
+    expect(w.findAll('.goods-row')).toHaveLength(0)
   })
 
   it('a failed load is not "no forwards": the retry state asks again, and a failed reload keeps the rows', async () => {
@@ -61,11 +61,11 @@ describe('forward center', () => {
     bed.platform.http.reply('GET /forward/my', ok([record()]))
     await w.find('.ip-empty').trigger('click')
     await settle()
-    expect(w.findAll('.saved-goods-row')).toHaveLength(1)
+    expect(w.findAll('.goods-row')).toHaveLength(1)
 
     bed.platform.http.reply('GET /forward/my', { error: 'network' })
     await bed.fire('pullDownRefresh')
-    expect(w.findAll('.saved-goods-row')).toHaveLength(1)
+    expect(w.findAll('.goods-row')).toHaveLength(1)
     expect(w.text()).not.toContain('加载失败')
   })
 
@@ -89,6 +89,6 @@ describe('forward center', () => {
     useUserStore(bed.pinia).token = 't2'
     await bed.fire('show')
     expect(bed.requests('/forward/my')).toHaveLength(2)
-    expect(w.findAll('.saved-goods-row')).toHaveLength(1)
+    expect(w.findAll('.goods-row')).toHaveLength(1)
   })
 })

@@ -179,7 +179,7 @@ describe('goods paging', () => {
     bed.trigger('reachBottom')
     await flushPromises()
     expect(rowTexts(w)).toHaveLength(10)
-    expect(w.findAll('.search-skeleton')).toHaveLength(0)
+    expect(w.findAll('.goods-row-skeleton')).toHaveLength(0)
     expect(w.find('.list-end').text()).toBe('加载中…')
     await p.clock.advance(300)
     await settle()
@@ -187,16 +187,22 @@ describe('goods paging', () => {
     expect(w.find('.list-end').text()).toBe('没有更多了')
     await fire('reachBottom')
 
-    // A new sort keeps the rows until its own arrive; a failed one goes back to the rows' sort.
-    p.http.replyOnce('GET /goods/list', fail)
+    // A new sort shows the placeholders until its own rows arrive; a failed one brings the rows
+    // back with their own sort.
+    p.http.replyOnce('GET /goods/list', { delay: 300, ...fail })
     await w.get('.sort-item').trigger('click')
+    await flushPromises()
+    expect(rowTexts(w)).toEqual([])
+    expect(w.findAll('.goods-row-skeleton')).toHaveLength(3)
+    await p.clock.advance(300)
     await settle()
     expect(rowTexts(w)).toHaveLength(20)
+    expect(w.findAll('.goods-row-skeleton')).toHaveLength(0)
     expect(w.get('.sort-item').classes()).not.toContain('on')
     p.http.replyOnce('GET /goods/list', { delay: 300, ...ok({ list: items(50, 2), has_more: 0, page: 1 }) })
     await w.get('.sort-item').trigger('click')
     await flushPromises()
-    expect(rowTexts(w)).toHaveLength(20)
+    expect(w.findAll('.goods-row-skeleton')).toHaveLength(3)
     await p.clock.advance(300)
     await settle()
     expect(rowTexts(w)).toEqual(['货50', '货51'])
@@ -208,7 +214,7 @@ describe('goods paging', () => {
     await type(w, '包')
     await w.get('form.field').trigger('submit')
     await flushPromises()
-    expect(w.findAll('.search-skeleton')).toHaveLength(3)
+    expect(w.findAll('.goods-row-skeleton')).toHaveLength(3)
     await p.clock.advance(300)
     await settle()
     expect(rowTexts(w)).toEqual([])
@@ -257,6 +263,38 @@ describe('goods paging', () => {
       keyword: '鞋', page: 1, page_size: 10, sort: '', follow: 1, min_price: 200, max_price: 800, category: '板鞋', suitable: '女生',
     })
     expect(w.find('.quality-item .van-dropdown-menu__title').text()).toBe('已关注商家')
+  })
+
+  it.each([
+    ['"销量"', (w: VueWrapper) => w.get('.sort-item').trigger('click')],
+    ['a quality cell', (w: VueWrapper) => {
+      const bar = w.findComponent({ name: 'ip-filter-bar' })
+      bar.vm.$emit('update:quality', 'follow')
+      bar.vm.$emit('quality', 'follow')
+    }],
+    ['the drawer\'s apply', (w: VueWrapper) => {
+      w.findComponent({ name: 'ip-precise-drawer' }).vm.$emit('apply', { min: 0, max: 0, quality: 'all', category: ['板鞋'], brand: [], suitable: [] })
+    }],
+  ])('after %s shows three placeholder rows until the new rows arrive; a pull-down keeps the rows', async (_n, change) => {
+    const w = await open()
+    await submit(w, '鞋')
+    p.http.replyOnce('GET /goods/list', { delay: 300, ...ok({ list: items(50, 2), has_more: 0, page: 1 }) })
+    await change(w)
+    await flushPromises()
+    expect(rowTexts(w)).toEqual([])
+    expect(w.findAll('.goods-row-skeleton')).toHaveLength(3)
+    await p.clock.advance(300)
+    await settle()
+    expect(rowTexts(w)).toEqual(['货50', '货51'])
+    expect(w.findAll('.goods-row-skeleton')).toHaveLength(0)
+
+    p.http.replyOnce('GET /goods/list', { delay: 300, ...ok({ list: items(60, 1), has_more: 0, page: 1 }) })
+    bed.trigger('pullDownRefresh')
+    await flushPromises()
+    expect(rowTexts(w)).toEqual(['货50', '货51'])
+    expect(w.findAll('.goods-row-skeleton')).toHaveLength(0)
+    await p.clock.advance(300)
+    await settle()
   })
 
   it('on a pull-down rereads the suggestions and the goods, not the shops, then stops', async () => {
