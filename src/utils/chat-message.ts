@@ -3,6 +3,7 @@
 import type { ChatContent, ChatMessage, ContactCard, FromType, NewMsgEvent } from '@/api/records'
 import { isSet, toId, toNumber } from '@/api/read'
 import { cutChars } from './chars'
+import { twoDigits } from './two-digits'
 
 /** Which side the local user plays in a conversation; also the `from_type` of their own messages. */
 export type ChatSide = 'user' | 'merchant'
@@ -89,16 +90,15 @@ export function parseLocalTime(text: unknown): Date | null {
   return date
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
 const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
-const hoursMinutes = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}`
+const hoursMinutes = (d: Date) => `${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}`
 
 /** The label over a chat row: "14:05" today, "03 月 05 日 14:05" on any other day; "" when the time does not parse. */
 export function chatTimeLabel(createTime: unknown, now: Date): string {
   const d = parseLocalTime(createTime)
   if (!d) return ''
   if (sameDay(d, now)) return hoursMinutes(d)
-  return `${two(d.getMonth() + 1)} 月 ${two(d.getDate())} 日 ${hoursMinutes(d)}`
+  return `${twoDigits(d.getMonth() + 1)} 月 ${twoDigits(d.getDate())} 日 ${hoursMinutes(d)}`
 }
 
 /** Whether row `index` gets a time label: the first row, or 2 minutes or more after the one before. */
@@ -144,7 +144,7 @@ export function isTempId(id: unknown): boolean {
 
 /** The phone's local time as "YYYY-MM-DD HH:MM:SS". */
 export function nowText(date: Date): string {
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${hoursMinutes(date)}:${two(date.getSeconds())}`
+  return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())} ${hoursMinutes(date)}:${twoDigits(date.getSeconds())}`
 }
 
 /** Ids as text, so 42 and "42" are the same message. */

@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { badgeText, merchantListTime, merchantPreview, userListTime, userPreview } from './conversation'
-
-describe('badge texts', () => {
-  it.each([[0, ''], [-1, ''], [1, '1'], [99, '99'], [100, '99+'], [1234, '99+']])('%s → "%s"', (count, text) => {
-    expect(badgeText(count)).toBe(text)
-  })
-})
+import { merchantListTime, merchantPreview, userListTime, userPreview } from './conversation'
 
 const picture = '{"type":"image","url":"/media/a.png"}'
 const voice = '{"type":"voice","url":"/media/a.webm","duration":3}'

@@ -3,14 +3,9 @@
 import type { ChatMessage } from '@/api/records'
 import { isSet } from '@/api/read'
 import { flattenText, parseLocalTime } from './chat-message'
+import { twoDigits } from './two-digits'
 
 export const PREVIEW_MAX = 30
-
-/** A count as a badge: "" (no badge) for 0 or less, "99+" above 99. */
-export function badgeText(count: number): string {
-  if (!(count > 0)) return ''
-  return count > 99 ? '99+' : String(Math.floor(count))
-}
 
 function parseObject(text: unknown): Record<string, unknown> | undefined {
   if (typeof text !== 'string') return undefined
@@ -50,17 +45,15 @@ export function merchantPreview(lastContent: unknown, lastFromType: unknown): st
   return flattenText(typeof lastContent === 'string' ? lastContent : '', PREVIEW_MAX, '')
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
 /** The customer's list: "14:05" today, "03月05日" earlier this year, "2025年03月05日" before. */
 export function userListTime(lastTime: unknown, now: Date): string {
   if (typeof lastTime !== 'string' || !lastTime) return ''
   const d = parseLocalTime(lastTime.slice(0, 19))
   if (!d) return ''
   const sameDay = d.getFullYear() === now.getFullYear() && d.getMonth() === now.getMonth() && d.getDate() === now.getDate()
-  if (sameDay) return `${two(d.getHours())}:${two(d.getMinutes())}`
-  if (d.getFullYear() === now.getFullYear()) return `${two(d.getMonth() + 1)}月${two(d.getDate())}日`
-  return `${d.getFullYear()}年${two(d.getMonth() + 1)}月${two(d.getDate())}日`
+  if (sameDay) return `${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}`
+  if (d.getFullYear() === now.getFullYear()) return `${twoDigits(d.getMonth() + 1)}月${twoDigits(d.getDate())}日`
+  return `${d.getFullYear()}年${twoDigits(d.getMonth() + 1)}月${twoDigits(d.getDate())}日`
 }
 
 /** The shop's list: always "MM-DD HH:MM", today included. */
@@ -68,7 +61,7 @@ export function merchantListTime(lastTime: unknown): string {
   if (typeof lastTime !== 'string' || !lastTime) return ''
   const d = parseLocalTime(lastTime)
   if (!d) return ''
-  return `${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
+  return `${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())} ${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}`
 }
 
 /** What a conversation row shows of its last message and its count. */

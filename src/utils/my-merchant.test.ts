@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Merchant } from '@/api/records'
-import { joinDate, memberLabel, merchantInitial, merchantStats, merchantTags, unreadBadge } from './my-merchant'
+import { joinDate, memberLabel, merchantInitial, merchantStats, merchantTags } from './my-merchant'
 
 describe('the shop card', () => {
   it.each<[string, Partial<Merchant>, string]>([
@@ -27,9 +27,5 @@ describe('the shop card', () => {
     expect(merchantInitial({ name: 'Zandrel店' })).toBe('Z')
     expect(joinDate({ join_time: '2026-01-02 10:11:12' })).toBe('2026-01-02')
     expect(joinDate({})).toBe('')
-  })
-
-  it.each([[0, ''], [1, '1'], [99, '99'], [100, '99+'], [-1, '']])('unread %d shows "%s"', (n, text) => {
-    expect(unreadBadge(n)).toBe(text)
   })
 })

@@ -31,8 +31,3 @@ export function joinDate(m: Pick<Merchant, 'join_time'> | null | undefined): str
   return typeof m?.join_time === 'string' ? m.join_time.slice(0, 10) : ''
 }
 
-/** Badge text of an unread count: "" for none, "99+" past 99. */
-export function unreadBadge(count: number): string {
-  if (!(count > 0)) return ''
-  return count > 99 ? '99+' : String(count)
-}

@@ -1,8 +1,8 @@
-import { badgeText } from './conversation'
+import { countBadge } from './count-badge'
 
 /** "上新 N" beside a followed shop, "上新 99+" above 99; "" without new goods. */
 export function newGoodsLabel(count: number): string {
-  const text = badgeText(count)
+  const text = countBadge(count)
   return text ? `上新 ${text}` : ''
 }
 

@@ -1,5 +1,6 @@
 // "刚刚", "5分钟前", "3小时前", "2天前", then a date: how long ago a request was posted or pushed.
 import { now as clockNow } from '@/platform/timers'
+import { twoDigits } from './two-digits'
 
 /**
  * What a time older than 30 days shows: the full date ("2026-01-05"), or the month and day cut
@@ -12,8 +13,6 @@ const HOUR = 3600
 const DAY = 86400
 const MONTH = 30 * DAY
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
 export function formatRelativeTime(text: unknown, form: OldTimeForm = 'date', nowMs: number = clockNow()): string {
   if (typeof text !== 'string' || text === '') return ''
   // "2026-12-24 10:00:00" is not a date every engine parses; "2026/12/24 10:00:00" is.
@@ -25,5 +24,5 @@ export function formatRelativeTime(text: unknown, form: OldTimeForm = 'date', no
   if (s < DAY) return `${Math.floor(s / HOUR)}小时前`
   if (s < MONTH) return `${Math.floor(s / DAY)}天前`
   if (form === 'month-day') return text.slice(5, 10)
-  return `${then.getFullYear()}-${pad(then.getMonth() + 1)}-${pad(then.getDate())}`
+  return `${then.getFullYear()}-${twoDigits(then.getMonth() + 1)}-${twoDigits(then.getDate())}`
 }

@@ -22,7 +22,7 @@ beforeEach(() => {
 afterEach(() => m.restore())
 
 const settle = () => bed.settle()
-const open = (query: { id?: number } = { id: 7 }) => bed.open(Detail, 'pages/merchant/detail', query)
+const open = (query: { id?: number | string } = { id: 7 }) => bed.open(Detail, 'pages/merchant/detail', query)
 const calls = (path: string) => bed.calls(path)
 const toasts = () => bed.toasts()
 const rowTexts = (w: VueWrapper) => w.findAll('.goods-row .content').map((n) => n.text())
@@ -62,6 +62,7 @@ describe('merchant detail loading', () => {
   it.each([
     ['an id of 0', { id: 0 }, false],
     ['no id', {}, false],
+    ['an id that is no whole number', { id: '2.5' }, false],
     ['a reply that says it is gone', { id: 7 }, true],
   ])('says the shop is not there after %s, without the bottom bar', async (_name, query, asks) => {
     bed.platform.http.reply('GET /merchant/detail', { data: { code: 1002, msg: '商户不存在', data: null } })
