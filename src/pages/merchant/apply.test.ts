@@ -36,7 +36,7 @@ describe('the application page', () => {
     expect(w.text()).toContain('拒绝原因：资料不全')
     expect(value('input[placeholder="请输入名称（必填）"]')).toBe('新店')
     expect(w.findAll('.chosen-tag').map((t) => t.text())).toEqual(['一件代发', '自定义'])
-    expect(w.findAll('.chip.on').map((t) => t.text())).toEqual(['一件代发'])
+    expect(w.findAll('.chips .chip.on').map((t) => t.text())).toEqual(['一件代发'])
     expect(w.find('.primary').text()).toBe('重新提交审核')
   })
 
@@ -60,7 +60,7 @@ describe('the application page', () => {
     bed.platform.http.reply('GET /user/merchant/application', ok([]))
     const w = await open()
     expect(document.body.textContent).toContain('坐在家里就能开档口')
-    await w.findAll('.chip').find((c) => c.text() === '包邮代发')!.trigger('click')
+    await w.findAll('.chips .chip').find((c) => c.text() === '包邮代发')!.trigger('click')
     const input = w.find('input[placeholder="输入自定义标签，回车添加"]')
     await input.setValue('包邮代发')
     await w.find('.add-button').trigger('click')
