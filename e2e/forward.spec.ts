@@ -44,8 +44,8 @@ test('forwards a goods item from the feed with the price replaced, copies and sa
   await page.getByRole('button', { name: '返回' }).tap()
   await page.locator('.tab-bar__item', { hasText: '个人中心' }).tap()
   await page.getByRole('button', { name: '转发中心' }).tap()
-  await expect(page.locator('.goods-row').first()).toContainText(title)
-  await page.locator('.goods-row').first().locator('.content').tap()
+  await expect(page.locator('.page-host[data-route="pages/forward/forward"] .goods-row').first()).toContainText(title)
+  await page.locator('.page-host[data-route="pages/forward/forward"] .goods-row').first().locator('.content').tap()
   await expect(page.locator('.goods-detail .line').first()).toHaveText(title)
 })
 
