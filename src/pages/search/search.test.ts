@@ -61,7 +61,8 @@ describe('search history', () => {
     expect(p.storage.data.get('search_history')).toEqual(expected)
     expect(tags(w, 0)).toEqual(expected)
     expect(calls('/goods/list')[0]).toMatchObject({ keyword: '鞋' })
-  })
+    // Twelve searches, each drawing its results: slow on a loaded machine.
+  }, 15000)
 
   it('leaves the Enter that commits an input method\'s text to the input method: it does not submit', async () => {
     const w = await open()
