@@ -1,10 +1,11 @@
 /* eslint-disable vue/one-component-per-file -- the page host and the body it keeps still on a switch belong together */
 // Page lifecycle: the hooks a page registers in setup, and the host that each live page renders in.
 // The page stack (navigation.ts) decides when load, show, hide and unload happen.
-import { defineComponent, getCurrentInstance, h, inject, onMounted, onUnmounted, provide, ref, shallowRef } from 'vue'
+import { defineComponent, getCurrentInstance, h, inject, onMounted, onUnmounted, provide, ref, shallowRef, watch } from 'vue'
 import type { Component, InjectionKey, PropType, Ref } from 'vue'
 import { PullRefresh } from 'vant'
 import 'vant/es/pull-refresh/style'
+import { whenIdle } from './timers'
 
 /** Query parameters as written in the address: split into pairs, not percent-decoded (pages decode texts). */
 export type PageQuery = Record<string, string>
@@ -221,7 +222,21 @@ export const PageHost = defineComponent({
     onUnmounted(() => livePages.delete(ctx))
     const isActive = () => props.active
 
-    return () => h('div', { class: ['page-slot', { 'page-slot--hidden': !props.active }] }, [
+    // A page shown again is painted from scratch. For its first frame, the rows of its long lists
+    // that are out of view are left unpainted (`paint-when-seen`); the rest is painted once that
+    // frame is on screen and the main thread is idle, so a scroll then finds it painted.
+    const shownNow = ref(false)
+    let showing = 0
+    watch(() => props.active, (active) => {
+      const mine = ++showing
+      shownNow.value = active
+      if (!active || typeof requestAnimationFrame !== 'function') return
+      requestAnimationFrame(() => whenIdle(() => {
+        if (mine === showing) shownNow.value = false
+      }, 0))
+    })
+
+    return () => h('div', { class: ['page-slot', { 'page-slot--hidden': !props.active, 'page-slot--shown-now': shownNow.value }] }, [
       h(PageBody, { ctx, page: props.page, isActive, whenMounted: props.whenMounted }),
     ])
   },
