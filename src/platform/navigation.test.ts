@@ -161,6 +161,23 @@ describe('page stack', () => {
     expect([history.entries[history.index], history.title]).toEqual(['/pages/merchant/preview', '商户预览'])
   })
 
+  it('lets a tab shown again leave its rows out of view unpainted until its first frame is up and the page is idle', async () => {
+    const frames: FrameRequestCallback[] = []
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb))
+    const shownNow = (route: string) => wrapper.find(`.page-host[data-route="pages/${route}"]`).element.parentElement!.classList.contains('page-slot--shown-now')
+    await stack.reLaunch('/pages/merchant/preview')
+    await stack.switchTab('/pages/follow/follow')
+    frames.splice(0).forEach((cb) => cb(0))
+    await vi.waitFor(() => expect(shownNow('follow/follow')).toBe(false))
+    expect(shownNow('merchant/preview')).toBe(false)
+
+    await stack.switchTab('/pages/merchant/preview')
+    await nextTick()
+    expect([shownNow('merchant/preview'), shownNow('follow/follow')]).toEqual([true, false])
+    frames.splice(0).forEach((cb) => cb(0))
+    await vi.waitFor(() => expect(shownNow('merchant/preview')).toBe(false))
+  })
+
   it('pops a pushed page on the phone back and leaves the app from a root page', async () => {
     await stack.reLaunch('/pages/merchant/preview')
     await stack.navigateTo('/pages/goods/detail?id=1')
