@@ -45,7 +45,9 @@ export const test = base.extend<Fixtures & Options>({
 
   persistentDb: [false, { option: true }],
 
-  server: async ({ serverOptions, persistentDb }, use) => {
+  // Starting a server is the test's setting-up, not what it tests: it has its own time limit, so
+  // a slow start (e.g. `imageIndex: 'eager'` hashing every seeded picture) leaves the test its 30 s.
+  server: [async ({ serverOptions, persistentDb }, use) => {
     const dir = persistentDb ? mkdtempSync(join(tmpdir(), 'zandrel-e2e-')) : null
     // The tests read SMS codes from the development outbox, so its endpoints are on.
     const options: ServerOptions = { dbPath: dir ? join(dir, 'zandrel.db') : ':memory:', staticDir: 'dist', logger: false, devEndpoints: true, ...serverOptions }
@@ -60,7 +62,7 @@ export const test = base.extend<Fixtures & Options>({
     await use({ url: url.replace('localhost', '127.0.0.1'), restart, dbPath: options.dbPath ?? ':memory:' })
     await app.close()
     if (dir) rmSync(dir, { recursive: true, force: true })
-  },
+  }, { timeout: 90_000 }],
 
   baseURL: async ({ server }, use) => {
     await use(server.url)

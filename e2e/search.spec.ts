@@ -164,10 +164,9 @@ async function pickPhoto(page: Page, tap: () => Promise<void>, photo: Buffer): P
 }
 
 test.describe('photo search where the server offers it', () => {
-  // The first photo search waits for every seeded goods picture to be hashed, which on a busy
-  // machine takes longer than an expectation waits: the server starts on it at once.
-  test.use({ serverOptions: { config: { splash_ad_enable: '0' }, imageIndex: 'background' } })
-  test.slow()
+  // Every goods picture is hashed before the page opens, as a long-running server has done by
+  // then: the first search otherwise hashes the whole seed and its wait grows with the machine's load.
+  test.use({ serverOptions: { config: { splash_ad_enable: '0' }, imageIndex: 'eager' } })
 
   test('a goods photo picked on the search page finds its goods first', async ({ page, server }) => {
     await logInAsReseller(page, server.url)
@@ -176,7 +175,7 @@ test.describe('photo search where the server offers it', () => {
     await pickPhoto(page, () => page.getByRole('button', { name: '拍照找货' }).last().tap(), photo)
     await expect(page.getByRole('heading', { name: '以图搜图结果' })).toBeVisible()
     await expect(page.locator('.photo-thumb')).toBeVisible()
-    await expect(rows(page).first().locator('.content')).toHaveText(goods.content.replace(/\s+/g, ' '), { useInnerText: false, timeout: 30_000 })
+    await expect(rows(page).first().locator('.content')).toHaveText(goods.content.replace(/\s+/g, ' '), { useInnerText: false })
     await shot(page, 'photo-results')
 
     // A word leaves the photo's results for the word's.
@@ -200,7 +199,7 @@ test.describe('photo search where the server offers it', () => {
     await page.goto('/#/pages/merchant/preview')
     await pickPhoto(page, () => page.locator('.ip-search-box__camera').first().tap(), photo)
     await expect(page.getByRole('heading', { name: '以图搜图结果' })).toBeVisible()
-    await expect(rows(page).first().locator('.content')).toHaveText(goods.content.replace(/\s+/g, ' '), { useInnerText: false, timeout: 30_000 })
+    await expect(rows(page).first().locator('.content')).toHaveText(goods.content.replace(/\s+/g, ' '), { useInnerText: false })
 
     // A picture unlike every goods picture.
     const noise = Buffer.alloc(48 * 48 * 3)
