@@ -215,3 +215,32 @@ test('the emoji panel keeps the newest messages in view', async ({ page, server 
   await expect(page.locator('.more-panel')).toBeVisible()
   await expect(newest).toBeInViewport({ ratio: 1 })
 })
+
+test('a long press lifted where its menu came up picks nothing from the menu', async ({ page, server }) => {
+  await openLoggedIn(page, server.url, DEMO_RESELLER, CUSTOMER_CHAT)
+  const target = bubble(page, '加微信详聊，量大可以优惠')
+  await expect(target).toBeVisible()
+  const box = await target.boundingBox()
+  if (!box) throw new Error('the bubble has no box')
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+
+  // The newest message sits low on the screen, where the menu comes up under the finger.
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
+  const sheet = page.locator('.van-action-sheet')
+  await expect(sheet).toBeVisible()
+  await page.waitForTimeout(400) // the sheet has slid in
+  const underFinger = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.van-action-sheet__item')?.textContent?.trim() ?? '', at)
+  expect(underFinger, 'the finger rests on a menu row when it lifts').not.toBe('')
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+
+  await page.waitForTimeout(300)
+  await expect(sheet).toBeVisible()
+  await expect(page.locator('.reply-bar')).toHaveCount(0)
+  await expect(page.getByText('已选')).toHaveCount(0)
+
+  // The menu still answers a tap of its own.
+  await sheet.getByRole('button', { name: '回复' }).click()
+  await expect(page.locator('.reply-bar')).toBeVisible()
+})
