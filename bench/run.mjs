@@ -325,6 +325,8 @@ async function startSide(name, tree, work, needsBrowser) {
     uploadDir: join(work, `uploads-${name}`),
     // The photo search figure uploads its 200 photos within a minute or two.
     uploadsPerMinute: 1000,
+    // The live path sends 20 messages a round, faster than a person may.
+    chatSendsPerMinute: 1000,
   }, { serverRoot: tree })
   return { name, tree, work, dist, chunks, server, origin: server.origin }
 }

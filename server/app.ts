@@ -54,6 +54,8 @@ export interface ServerOptions {
   imageIndex?: 'eager' | 'background' | 'lazy'
   /** Uploads, and photo searches, one user may make in a minute; default 30 (the benchmark is faster). */
   uploadsPerMinute?: number
+  /** Chat messages one sender may send in a minute (a day: a hundred times that); default 30 (the benchmark's live path sends faster). */
+  chatSendsPerMinute?: number
   /**
    * Threads for the reads that may be slow; 0 reads on the request thread. Default a few, or 0
    * for ":memory:" (an in-memory database cannot be shared between threads).
@@ -109,6 +111,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (options.uploadsPerMinute) {
     limits.uploadsPerUser = new Counter(options.uploadsPerMinute, 60_000, now)
     limits.imageSearchesPerUser = new Counter(options.uploadsPerMinute, 60_000, now)
+  }
+  if (options.chatSendsPerMinute) {
+    limits.chatPerSender = new Counter(options.chatSendsPerMinute, 60_000, now)
+    limits.chatPerSenderDay = new Counter(options.chatSendsPerMinute * 100, 86_400_000, now)
   }
   const readers = dbPath === ':memory:' ? 0 : options.readers
   const reads = readers === 0 ? sameThreadReads(db) : new ReadPool(resolve(dbPath), { size: readers, budgetMs: options.readBudgetMs })
