@@ -16,7 +16,7 @@ import { getStorageString } from '@/platform/storage'
 import { TOKEN_KEY } from '@/utils/login-keys'
 import { useConfigStore } from '@/stores/config'
 import { launchLogin } from '@/stores/launch-login'
-import { injectSafeTop } from '@/utils/navigation'
+import { injectSafeTop } from '@/flows/navigation'
 
 declare module 'vue' {
   interface ComponentCustomProperties {

@@ -23,7 +23,7 @@ import { LOGIN_REDIRECT_DELAY } from '@/api/request'
 import DialogHost, { preloadDialog } from '@/components/dialog-host.vue'
 import { routes } from '@/pages'
 import { pageLink, type LinkQuery, type RoutePath } from '@/utils/links'
-import { resetTabCacheMemory } from '@/utils/tab-cache'
+import { resetTabCacheMemory } from '@/flows/tab-cache'
 import { installFakePlatform, type FakePlatform, type FakeReply, type RecordedRequest } from './fake-platform'
 
 // ---- replies --------------------------------------------------------------------------------

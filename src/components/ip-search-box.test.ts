@@ -4,7 +4,7 @@ import { installFakeMedia, type FakeMedia } from '../../test/fake-media'
 import { installFakePlatform, type FakePlatform } from '../../test/fake-platform'
 import { useLoginOwner } from '@/api/request'
 import type { PermissionAnswer } from '@/platform/permissions'
-import { ensureCameraPermission } from '@/utils/photo-search'
+import { ensureCameraPermission } from '@/flows/photo-search'
 import IpSearchBox from './ip-search-box.vue'
 
 let p: FakePlatform

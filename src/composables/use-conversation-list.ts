@@ -8,10 +8,10 @@ import { onPageLoad, onPageShow, onPullDownRefresh, stopPullDownRefresh } from '
 import { useChatStore, type ReadNote } from '@/stores/chat'
 import { useNewMsgWhileShown } from '@/composables/use-new-msg-while-shown'
 import { usePageData, type PageData } from '@/composables/use-page-data'
-import { confirmDeleteChat } from '@/utils/confirm-delete-chat'
+import { confirmDeleteChat } from '@/flows/confirm-delete-chat'
 import { markConversationsRead, type ConversationLine } from '@/utils/conversation'
 import { pageLink } from '@/utils/links'
-import { prefetchPage } from '@/utils/prefetch-page'
+import { prefetchPage } from '@/flows/prefetch-page'
 
 export interface ConversationListOptions<T, R> {
   /** Which side of the chats the list shows: "user" (the customer's) or "merchant" (the shop's). */

@@ -4,7 +4,7 @@
 import { computed, getCurrentInstance, onUnmounted, readonly, ref, type ComputedRef, type Ref } from 'vue'
 import { onPageUnload } from '@/platform/lifecycle'
 import { clearTimeout, setTimeout, type TimerId } from '@/platform/timers'
-import { navigateBackOr } from '@/utils/navigation'
+import { navigateBackOr } from '@/flows/navigation'
 
 export interface FormSubmitOptions {
   /**

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PageList } from '@/api/records'
 import { installFakePlatform, type FakePlatform } from '../../test/fake-platform'
-import { resetTabCacheMemory } from '@/utils/tab-cache'
+import { resetTabCacheMemory } from '@/flows/tab-cache'
 import { usePagedList } from './use-paged-list'
 import { useTabSnapshot } from './use-tab-snapshot'
 

@@ -3,7 +3,7 @@
 // reset's, so a snapshot never pairs rows with a selection they were not loaded with.
 import type { PagedList } from './use-paged-list'
 import type { PageData } from './use-page-data'
-import { readTabCache, writeTabCache } from '@/utils/tab-cache'
+import { readTabCache, writeTabCache } from '@/flows/tab-cache'
 
 export interface TabSnapshotOptions<T, S extends object> {
   /** Tab-cache entry name ("preview", "dynamics"). */

@@ -11,8 +11,8 @@ import { settle } from '../../test/fake-clock'
 import { onPageHide, onPageLoad, onPageShow, onPageUnload, onPullDownRefresh, startPullDownRefresh, stopPullDownRefresh } from './lifecycle'
 import { createBrowserHistory, createPageStack, installRoutes, removeTabBarBadge, setTabBarBadge, useNavigation } from './navigation'
 import type { PageStack } from './navigation'
-import { navigateBackOr } from '@/utils/navigation'
-import { showModal } from '@/utils/modal'
+import { navigateBackOr } from '@/flows/navigation'
+import { showModal } from '@/flows/modal'
 
 let log: string[] = []
 

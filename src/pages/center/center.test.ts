@@ -4,7 +4,7 @@ import { loginRequired, ok, usePageTestbed } from '../../../test/page-testbed'
 import type { NewMsgEvent } from '@/api/records'
 import { useChatStore } from '@/stores/chat'
 import { useConfigStore } from '@/stores/config'
-import { writeTabCache } from '@/utils/tab-cache'
+import { writeTabCache } from '@/flows/tab-cache'
 import Center from './center.vue'
 import { loadMoreIcons } from '@/components/ip-icon/icons'
 

@@ -5,7 +5,7 @@ import { toast } from '@/api/request'
 import { navigateTo } from '@/platform/navigation'
 import { useChangesStore } from '@/stores/changes'
 import { askModal } from './modal'
-import { pageLink } from './links'
+import { pageLink } from '@/utils/links'
 
 /** The editor for `goods`, or a blank one. */
 export function openGoodsEditor(goods?: Pick<Goods, 'id'>): void {

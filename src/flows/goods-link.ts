@@ -3,7 +3,7 @@ import { toast } from '@/api/request'
 import type { Id } from '@/api/records'
 import { setClipboard } from '@/platform/device'
 import { appAddress } from '@/platform/links'
-import { pageLink } from './links'
+import { pageLink } from '@/utils/links'
 
 export function goodsLink(id: Id): string {
   return appAddress(pageLink('pages/goods/detail', { id }))

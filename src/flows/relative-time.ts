@@ -1,6 +1,6 @@
 // "刚刚", "5分钟前", "3小时前", "2天前", then a date: how long ago a request was posted or pushed.
 import { now as clockNow } from '@/platform/timers'
-import { twoDigits } from './two-digits'
+import { twoDigits } from '@/utils/two-digits'
 
 /**
  * What a time older than 30 days shows: the full date ("2026-01-05"), or the month and day cut

@@ -3,7 +3,7 @@
 import { toast } from '@/api/request'
 import { canOpenUrl, getSystemInfo, getWindowInfo, openUrl, setRootStyle } from '@/platform/device'
 import { getCurrentPages, navigateBack, navigateTo, reLaunch, switchTab } from '@/platform/navigation'
-import { HOME_PAGE, LOGIN_PAGE, pageLink } from './links'
+import { HOME_PAGE, LOGIN_PAGE, pageLink } from '@/utils/links'
 
 /** Tabs that an in-app banner link may name; they are switched to instead of pushed. */
 const BANNER_TABS = new Set([HOME_PAGE, pageLink('pages/center/center')])
