@@ -14,6 +14,7 @@ import { useUserStore } from '@/stores/user'
 import {
   acceptsLiveMessage, copyTextOf, isTempId, mergeHistory, messageFromEvent, parseChatContent, sameMessageId, type ChatSide,
 } from '@/utils/chat-message'
+import { PALETTE } from '@/utils/palette'
 
 /** A message as the screen holds it: a send that failed stays, marked, until it is sent again or deleted. */
 export interface ChatRow extends ChatMessage {
@@ -281,7 +282,7 @@ export function useChat(options: ChatOptions) {
       title: '删除消息',
       content: pending.length > 1 ? `确定删除选中的 ${pending.length} 条消息吗？删除后仅自己不可见。` : '确定删除这条消息吗？删除后仅自己不可见。',
       confirmText: '删除',
-      confirmColor: '#ee0a24',
+      confirmColor: PALETTE.danger,
       success: ({ confirm }) => {
         if (confirm) void deleteMessages(pending)
       },
