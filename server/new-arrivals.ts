@@ -9,10 +9,10 @@ import type { Hub } from './realtime'
 const SINCE = 'COALESCE(fo.seen_at, fo.created_at)'
 
 /**
- * Column of a follows row `fo`: its shop's new goods on sale. A range of the shop's index on
+ * Of a follows row `fo`: the count of its shop's new goods on sale. A range of the shop's index on
  * (shop, on sale, publish time), so only the new goods themselves are counted.
  */
-export const NEW_GOODS_COUNT = `(SELECT COUNT(*) FROM goods ng WHERE ng.merchant_id = fo.merchant_id AND ng.status = 1 AND ng.created_at > ${SINCE}) AS new_goods_count`
+export const NEW_GOODS_COUNT = `(SELECT COUNT(*) FROM goods ng WHERE ng.merchant_id = fo.merchant_id AND ng.status = 1 AND ng.created_at > ${SINCE})`
 
 /** Condition on goods `g`: new to the user given as its one parameter, in a shop they follow. */
 export const NEW_TO_FOLLOWER = `g.id IN (SELECT ng.id FROM follows fo JOIN goods ng ON ng.merchant_id = fo.merchant_id AND ng.status = 1 AND ng.created_at > ${SINCE} WHERE fo.user_id = ?)`

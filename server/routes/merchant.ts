@@ -4,7 +4,7 @@ import { optionalUser, requireMerchant, requireUser } from '../auth'
 import { LIMIT_MESSAGES, viewCounts, viewerOf } from '../limits'
 import type { Ctx } from '../context'
 import type { Db } from '../db'
-import { api } from '../envelope'
+import { api, JsonReply } from '../envelope'
 import { invalid, notFound } from '../errors'
 import type { SqlArg } from '../read-pool'
 import { keywordOf, keywordSearch } from '../search-index'
@@ -12,8 +12,9 @@ import { id, limitedText, looksBlank, mediaPath, optionalId, own, paging, pageRe
 import { VIP_NAMES } from '../seed-data'
 import { DAY_MS, formatTime } from '../time'
 import type { Goods } from '../../src/api/records'
+import { FOLLOW_COUNTS, FollowList } from './follow-list'
 import { GOODS_LIST_COLUMNS } from './goods-rows'
-import { NEW_GOODS_COUNT, newSince, recordLook } from '../new-arrivals'
+import { newSince, recordLook } from '../new-arrivals'
 
 /** Columns of the list form; the VIP badge is drawn per level. */
 export const MERCHANT_LIST_COLUMNS = `m.id, m.name, m.logo, m.intro,
@@ -25,9 +26,6 @@ const SORTS: Record<string, string> = {
   recommend: 'm.vip_level DESC, m.recommend DESC, m.id',
   newest: 'm.join_at DESC, m.id DESC',
 }
-
-/** Shops whose list form is kept in memory for the follow lists; the oldest kept goes first. */
-const MAX_CARDS = 20_000
 
 /** The shop page lists its goods in one reply, without paging: enough for every shop's range. */
 export const DETAIL_GOODS = 200
@@ -168,33 +166,13 @@ export function merchantRoutes(app: FastifyInstance, ctx: Ctx): void {
   r.post('/merchant/follow', follow(true))
   r.post('/merchant/unfollow', follow(false))
 
-  // A reader of many shops gets all of them on every pull-down. Their list form is kept here, as it
-  // changes only when a shop saves its profile (below); the follow rows bring their counts.
-  const cards = new Map<number, Merchant>()
-  const cardOf = db.prepare(`SELECT ${MERCHANT_LIST_COLUMNS} FROM merchants m WHERE m.id = ?`)
-  const card = (merchantId: number): Merchant | undefined => {
-    let found = cards.get(merchantId)
-    if (!found) {
-      found = cardOf.get(merchantId) as Merchant | undefined
-      if (found) {
-        if (cards.size >= MAX_CARDS) cards.delete(cards.keys().next().value as number)
-        cards.set(merchantId, found)
-      }
-    }
-    return found
-  }
-  // The counts are read on the read pool, like the other lists.
-  const MY_FOLLOWS = `SELECT fo.merchant_id, ${NEW_GOODS_COUNT} FROM follows fo WHERE fo.user_id = ? ORDER BY fo.created_at DESC`
+  // The counts are read on the read pool, like the other lists; the rows come ready written.
+  const followList = new FollowList(db, MERCHANT_LIST_COLUMNS)
   r.get('/merchant/my/follows', async (req, f) => {
     const userId = requireUser(db, req)
     const keyword = text(f, 'keyword').trim().toLowerCase()
-    const rows = await ctx.reads.all<{ merchant_id: number; new_goods_count: number }>(MY_FOLLOWS, [userId])
-    const list: Merchant[] = []
-    for (const row of rows) {
-      const shop = card(row.merchant_id)
-      if (shop && (!keyword || shop.name.toLowerCase().includes(keyword))) list.push({ ...shop, new_goods_count: row.new_goods_count })
-    }
-    return { list }
+    const row = await ctx.reads.get<{ counts: string | null }>(FOLLOW_COUNTS, [userId])
+    return new JsonReply(followList.reply(row?.counts ?? null, keyword))
   })
 
   r.get('/markets/list', (): Market[] => {
@@ -231,7 +209,7 @@ export function merchantRoutes(app: FastifyInstance, ctx: Ctx): void {
     db.prepare('UPDATE merchants SET name = ?, logo = ?, category_id = ?, intro = ?, services = ?, wechat = ?, qq = ?, mobile = ? WHERE id = ?').run(
       p.name, p.logo, p.category_id, p.intro, p.services, p.wechat, p.qq, p.contact_mobile, merchant.id,
     )
-    cards.delete(merchant.id)
+    followList.drop(merchant.id)
     return null
   })
 
