@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import ts from 'typescript'
 import { EARLY_CALLS } from './src/early-calls.ts'
-import { LAUNCH_PICTURE_KEY } from './src/platform/launch-picture-boot.ts'
+import { BOOT_SHEET_ATTRIBUTE, LAUNCH_PICTURE_KEY } from './src/platform/launch-picture-boot.ts'
 import { MEDIA_CACHE, MEDIA_CACHE_DAYS, MEDIA_CACHE_ENTRIES } from './src/platform/offline-cache.ts'
 
 // Two scripts run before the app's code has loaded, so they are inlined into the page: the
@@ -44,6 +44,8 @@ function launchScripts(): Plugin {
         if (ctx.bundle && entry) {
           html = html.replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}">`)
           boot.push(`exports.startApp(document,${JSON.stringify(entry[1])})`)
+          // The entry styles load with every launch, so the launch picture leaves their rules out.
+          html = html.replace(/<link rel="stylesheet"/g, `<link rel="stylesheet" ${BOOT_SHEET_ATTRIBUTE}`)
         }
         return {
           html,

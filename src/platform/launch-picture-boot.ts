@@ -13,6 +13,11 @@ const SPLASH_CACHE_KEY = 'splash_ad'
 export const PICTURE_CLASS = 'launch-image--picture'
 /** The style element that carries the picture's styles until the launch image is closed. */
 export const PICTURE_STYLE_ID = 'launch-picture-style'
+/**
+ * Marks the style sheets the page itself names (the build's entry styles): every launch of the
+ * same build has them before this script runs, so a picture does not carry their rules again.
+ */
+export const BOOT_SHEET_ATTRIBUTE = 'data-boot-sheet'
 
 export interface LaunchPicture {
   /** The build that drew it: another build's markup and styles may not fit. */
@@ -20,8 +25,9 @@ export interface LaunchPicture {
   /** The route of the page in the picture. */
   route: string
   /**
-   * The style rules the picture was drawn with. Carried along rather than named by address:
-   * loading the style sheets, even from the cache, held the first frame back.
+   * The style rules the picture was drawn with, beyond the page's own style sheets: those of
+   * the screens' code loaded later. Carried along rather than named by address: loading the
+   * style sheets, even from the cache, held the first frame back.
    */
   css: string
   /** The app column as it was drawn, serialised. */
@@ -68,6 +74,33 @@ export function cleanPicture(root: DocumentFragment): void {
 }
 
 /**
+ * The first frame shows the text and boxes at once; the pictures are given their addresses after
+ * it. Each picture drawn as SVG (the icons) is read as a document of its own on the page's thread,
+ * which held that frame back by about a tenth of a second on a slow phone. Their boxes keep their
+ * size meanwhile, so nothing moves when they come.
+ */
+function holdPictures(host: HTMLElement): void {
+  const held: [HTMLImageElement, string][] = []
+  for (const img of host.querySelectorAll('img')) {
+    const src = img.getAttribute('src')
+    if (!src) continue
+    img.decoding = 'async'
+    img.removeAttribute('src')
+    held.push([img, src])
+  }
+  if (!held.length) return
+  let done = false
+  const release = (): void => {
+    if (done) return
+    done = true
+    for (const [img, src] of held) img.setAttribute('src', src)
+  }
+  requestAnimationFrame(() => setTimeout(release, 0))
+  // A page opened in the background draws no frames.
+  setTimeout(release, 500)
+}
+
+/**
  * Fills the launch image with the stored picture when it fits this launch: same build, no cached
  * splash advertisement, and the address names no page or the pictured one. Returns whether it did.
  * Any failure leaves the plain launch image.
@@ -87,10 +120,9 @@ export function showLaunchPicture(doc: Document, storage: Pick<Storage, 'getItem
     const template = doc.createElement('template')
     template.innerHTML = picture.html
     cleanPicture(template.content)
-    // The first frame shows the text and boxes at once; pictures follow as they are decoded.
-    for (const img of template.content.querySelectorAll('img')) img.decoding = 'async'
     host.replaceChildren(template.content)
     host.classList.add(PICTURE_CLASS)
+    holdPictures(host)
     return true
   } catch {
     return false

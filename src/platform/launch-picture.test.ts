@@ -75,6 +75,42 @@ describe('launch picture', () => {
     expect(html).toContain('<i>前</i><i>中</i></div>')
   })
 
+  it('carries only the rules it needs: none of the page\'s own sheets, none for what is not in it', () => {
+    drawApp()
+    document.head.innerHTML = `<style data-boot-sheet>.entry-rule { color: blue; }</style><style>
+      .merchant-card { color: red; }
+      .merchant-card::after { content: "›"; }
+      .grid > .merchant-card:first-child:active { opacity: .5; }
+      .chat-bubble { color: green; }
+      body .anywhere { margin: 0; }
+      @media (min-width: 1px) { .grid { gap: 4px; } .chat-row { gap: 8px; } }
+      @media (min-width: 2px) { .chat-row { gap: 2px; } }
+      @keyframes pulse { from { opacity: 0; } }
+    </style>`
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue({ top: 0, left: 0, bottom: 100, right: 375, width: 375, height: 100, x: 0, y: 0, toJSON: () => ({}) })
+    const css = takeLaunchPicture(document, HOME, BUILD)!.css
+    for (const kept of ['color: red', 'content: "›"', 'margin: 0', 'gap: 4px', '@keyframes pulse']) expect(css).toContain(kept)
+    for (const dropped of ['.entry-rule', ':active', '.chat-bubble', '.chat-row', 'min-width: 2px']) expect(css).not.toContain(dropped)
+  })
+
+  it('draws the pictures of the picture after its first frame, where they keep their places', () => {
+    vi.useFakeTimers()
+    try {
+      const frames: FrameRequestCallback[] = []
+      vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb))
+      const picture: LaunchPicture = { build: BUILD, route: HOME, css: '', html: '<div class="grid"><img class="logo" src="data:image/svg+xml;base64,PHN2Zy8+"><img class="logo" src="/media/1.svg"><img class="logo"></div>' }
+      drawApp()
+      expect(showLaunchPicture(document, storageOf({ [LAUNCH_PICTURE_KEY]: picture }), '', BUILD)).toBe(true)
+      const srcs = () => [...launchImage().querySelectorAll('img')].map((img) => img.getAttribute('src'))
+      expect(srcs()).toEqual([null, null, null])
+      frames.forEach((cb) => cb(0))
+      vi.advanceTimersByTime(0)
+      expect(srcs()).toEqual(['data:image/svg+xml;base64,PHN2Zy8+', '/media/1.svg', null])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it.each([
     ['the page is not on screen', () => drawApp(false)],
     ['the page is scrolled', () => {

@@ -1,6 +1,6 @@
 // The launch picture, second half: the page on screen is serialised after it has drawn fresh
 // content, for the next launch's launch image (see launch-picture-boot.ts).
-import { LAUNCH_PICTURE_KEY, type LaunchPicture } from './launch-picture-boot'
+import { BOOT_SHEET_ATTRIBUTE, LAUNCH_PICTURE_KEY, type LaunchPicture } from './launch-picture-boot'
 import { afterNextPaint } from './navigation'
 import { removeStorage, setStorage } from './storage'
 
@@ -36,12 +36,52 @@ function dropUnseen(live: Element, copy: Element, seen: Box): void {
   }
 }
 
-/** The rules of the page's style sheets (those of the app's own address; others cannot be read). */
-function styleRules(doc: Document): string {
+// Parts of a selector that the copy cannot match as it stands: pseudo-elements belong to an
+// element that is there, and states (a press, a hover) never show in a picture.
+const PSEUDO_ELEMENT = /::?(?:before|after|placeholder|selection|marker|first-line|first-letter|backdrop|file-selector-button|-webkit-[\w-]+|-moz-[\w-]+)(?:\([^)]*\))?/g
+
+/** Whether a rule's selector can style something in the copy (the document's own root too). */
+function stylesCopy(copy: Element, selector: string): boolean {
+  if (/(?:^|[\s,>+~(])(?:html|body|:root)(?![\w-])/.test(selector)) return true
+  const plain = selector.replace(PSEUDO_ELEMENT, '').trim()
+  try {
+    return copy.matches(plain) || copy.querySelector(plain) !== null
+  } catch {
+    // A selector this engine cannot read: kept, as the browser that drew it may.
+    return true
+  }
+}
+
+/** The text of the rules that can style the copy: style rules it matches, conditions with any. */
+function rulesFor(copy: Element, rules: CSSRuleList): string {
+  let css = ''
+  for (const rule of rules) {
+    if ('selectorText' in rule) {
+      if (stylesCopy(copy, (rule as CSSStyleRule).selectorText)) css += rule.cssText + '\n'
+    } else if ('conditionText' in rule && 'cssRules' in rule) {
+      const inner = rulesFor(copy, (rule as CSSConditionRule).cssRules)
+      if (inner) css += `${rule.cssText.slice(0, rule.cssText.indexOf('{'))}{\n${inner}}\n`
+    } else {
+      // Key frames, font faces, layers: small, and named from rules rather than matched.
+      css += rule.cssText + '\n'
+    }
+  }
+  return css
+}
+
+/**
+ * The rules that the copy needs beyond the page's own style sheets (those the launch loads
+ * anyway): of the sheets of the app's own address (others cannot be read), the rules that
+ * can style what the copy holds. A picture taken after many screens' styles have loaded would
+ * otherwise carry all of them into every launch.
+ */
+function styleRules(doc: Document, copy: Element): string {
   let css = ''
   for (const sheet of doc.styleSheets) {
+    const owner = sheet.ownerNode
+    if (owner instanceof Element && owner.hasAttribute(BOOT_SHEET_ATTRIBUTE)) continue
     try {
-      for (const rule of sheet.cssRules) css += rule.cssText + '\n'
+      css += rulesFor(copy, sheet.cssRules)
     } catch {
       // A sheet from another address keeps its rules to itself.
     }
@@ -67,7 +107,7 @@ export function takeLaunchPicture(doc: Document, route: string, build: string): 
   return {
     build,
     route,
-    css: styleRules(doc),
+    css: styleRules(doc, copy),
     html: copy.outerHTML,
   }
 }
