@@ -36,6 +36,9 @@ function paintProbe() {
     }
   }).observe({ type: 'element', buffered: true })
   const tag = () => {
+    // A mark keeps its earliest paint, so a watch whose mark is in has nothing left to tag; it stops,
+    // or every later change of a large page (a chat drawing its history) would pay for the look-up.
+    for (let i = watched.length - 1; i >= 0; i--) if (watched[i].name in marks) watched.splice(i, 1)
     for (const w of watched) {
       for (const el of document.querySelectorAll(`${w.selector}, ${w.selector} *`)) {
         if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', w.name)

@@ -9,6 +9,10 @@ import { CPU_SLOWDOWN, paintMark, phoneContext, slowPage } from '../lib/browser.
 export const LONG_CHAT_MERCHANT = 2
 // The seed's last message of the long conversation.
 const NEWEST_TEXT = '第5000条：最后一条消息'
+// The app's newest bubble: its last row, whether the rows sit in the list itself (followed by its
+// end marker) or in chunks of their own.
+const NEWEST_BUBBLE = ':is(.chat-list > .chat-row:nth-last-child(2), .chat-list > :nth-last-child(2) > .chat-row:last-child) .bubble'
+const APP_ROWS = '.chat-list .chat-row'
 
 let openCount = 0
 
@@ -75,7 +79,7 @@ async function measured(page, cdp, boxSelector, options) {
   await page.waitForLoadState('networkidle').catch(() => {})
   const opened = await heapMB(cdp)
   const frames = await scrollUpFrames(page, cdp, boxSelector, options)
-  const rows = await page.evaluate((sel) => document.querySelector(sel).children.length, boxSelector)
+  const rows = await page.evaluate((sel) => document.querySelectorAll(sel).length, options.allDrawn.rows)
   // The heap of the open chat, or of the whole history once it has all been scrolled through.
   const heap = Math.max(opened, await heapMB(cdp))
   return { heap, frames: frames.length, rows, p50: percentile(frames, 50), p95: percentile(frames, 95) }
@@ -93,14 +97,14 @@ export async function measureChat(browser, { origin, storageState, runs, merchan
     await page.locator(row).waitFor({ timeout: 30_000 })
     await page.waitForLoadState('networkidle').catch(() => {})
     await page.waitForTimeout(500)
-    opens.push(await tapToPaint(page, row, '.chat-list > .chat-row:nth-last-child(2) .bubble'))
+    opens.push(await tapToPaint(page, row, NEWEST_BUBBLE))
     await page.locator('.bubble').filter({ hasText: NEWEST_TEXT }).waitFor()
     const run = await measured(page, cdp, '.chat-list', {
       speed,
-      allDrawn: { rows: '.chat-list > .chat-row', count: 5000 },
+      allDrawn: { rows: APP_ROWS, count: 5000 },
     })
     log?.(`  chat run ${r + 1}: open ${opens.at(-1).toFixed(0)} ms, heap ${run.heap.toFixed(1)} MB, ` +
-      `frames p50 ${run.p50.toFixed(1)} / p95 ${run.p95.toFixed(1)} ms over ${run.frames} frames, ${run.rows - 2} rows drawn at the top`)
+      `frames p50 ${run.p50.toFixed(1)} / p95 ${run.p95.toFixed(1)} ms over ${run.frames} frames, ${run.rows} rows drawn at the top`)
     scrolls.push(run)
     await context.close()
   }

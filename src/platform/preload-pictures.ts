@@ -17,3 +17,14 @@ export function preloadPictures(sources: readonly string[], waitMs: number): Pro
   if (!wanted.length) return Promise.resolve()
   return Promise.race([Promise.all(wanted.map(preloadOne)).then(() => undefined), delay(waitMs)])
 }
+
+/** Whether the picture at `src` loads; true where pictures cannot be checked. Never rejects. */
+export function pictureLoads(src: string): Promise<boolean> {
+  if (typeof Image === 'undefined') return Promise.resolve(true)
+  return new Promise((resolve) => {
+    const img = new Image()
+    img.onload = () => resolve(true)
+    img.onerror = () => resolve(false)
+    img.src = src
+  })
+}

@@ -1,5 +1,5 @@
-// A scroll box of a page's own (the chat's message list): scrolling to its end and hearing when
-// its top comes near, so older rows can be drawn just before they are needed.
+// A scroll box of a page's own (the chat's message list): scrolling to its end, hearing its
+// scrolls, and idle time to draw older rows in before they are needed.
 
 /** Scrolls `box` to its very end; smoothly when asked and the browser can. */
 export function scrollToEnd(box: HTMLElement | null | undefined, smooth: boolean): void {
@@ -15,17 +15,23 @@ export function isNearEnd(box: HTMLElement | null | undefined, slack: number): b
   return box.scrollHeight - box.scrollTop - box.clientHeight <= slack
 }
 
+/** Calls `onScroll` on every scroll of `box` (a passive listener). Returns the function that stops it. */
+export function watchScroll(box: HTMLElement, onScroll: () => void): () => void {
+  box.addEventListener('scroll', onScroll, { passive: true })
+  return () => box.removeEventListener('scroll', onScroll)
+}
+
 /**
- * Calls `onNear` whenever `marker` comes within `margin` px above the visible part of `box`.
- * Returns the function that stops listening. Without IntersectionObserver nothing is heard.
+ * Runs `fn` once the main thread is idle, and at the latest after `timeoutMs` (so work that must
+ * keep up with a scroll is not starved). Returns the function that cancels it.
  */
-export function watchNearTop(box: HTMLElement, marker: HTMLElement, margin: number, onNear: () => void): () => void {
-  if (typeof IntersectionObserver === 'undefined') return () => {}
-  const observer = new IntersectionObserver((entries) => {
-    if (entries.some((e) => e.isIntersecting)) onNear()
-  }, { root: box, rootMargin: `${margin}px 0px 0px 0px` })
-  observer.observe(marker)
-  return () => observer.disconnect()
+export function whenIdleSoon(fn: () => void, timeoutMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(fn, { timeout: timeoutMs })
+    return () => cancelIdleCallback(id)
+  }
+  const id = setTimeout(fn, 0)
+  return () => clearTimeout(id)
 }
 
 /** Runs `fn` after the next frame has been laid out (two animation frames), or at once without frames. */

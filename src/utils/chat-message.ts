@@ -14,7 +14,9 @@ export const TIME_GAP_MS = 120_000
 export const TEMP_ID_PREFIX = 'tmp-'
 
 function parseObject(content: unknown): Record<string, unknown> | undefined {
-  if (typeof content !== 'string') return undefined
+  // Only a text that starts with "{" (after JSON's own blanks) can be an object: plain text is
+  // most messages, and a parse that fails costs a thrown error each time a row is drawn.
+  if (typeof content !== 'string' || !/^[ \t\n\r]*\{/.test(content)) return undefined
   try {
     const value: unknown = JSON.parse(content)
     return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined
