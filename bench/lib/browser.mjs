@@ -93,6 +93,15 @@ export async function watchFromStart(context, name, selector) {
   await context.addInitScript(([n, s]) => window.__bench.watch(n, s), [name, selector])
 }
 
+/**
+ * Loads Playwright's helper script into the page's main world ahead of an input: the first wait of
+ * `paintMark` after a page load evaluates it there (some 50 ms under the slowdown), which would
+ * otherwise land inside the measured window, between the input and the paint it waits for.
+ */
+export async function warmPaintWaits(page) {
+  await page.waitForFunction(() => true)
+}
+
 /** Waits for a paint mark of the page and returns it (ms since navigation start). */
 export async function paintMark(page, name, timeout = 30_000) {
   const handle = await page.waitForFunction((n) => window.__bench?.marks[n], name, { timeout, polling: 50 })

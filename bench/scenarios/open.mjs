@@ -2,12 +2,12 @@
 // title have been painted. The floor is a plain page (floor-b/open.html) that, on the same tap,
 // fetches the same endpoint and paints the same picture and title. Each run starts on a freshly
 // loaded page, so the screen's code is fetched as on a first open.
-import { paintMark, phoneContext, slowPage } from '../lib/browser.mjs'
+import { paintMark, phoneContext, slowPage, warmPaintWaits } from '../lib/browser.mjs'
 
 let openCount = 0
 // A person looks at a list for a few seconds before tapping a row; by then the app has done the
 // work it leaves for idle time after a launch (later icons, the likely next pages' code).
-const LOOK_MS = 4000
+export const LOOK_MS = 4000
 
 // Remembers when the tap's first touch arrived (in the page clock, as element timing is).
 function armTap() {
@@ -17,10 +17,11 @@ function armTap() {
 }
 
 /** One open: tap, then the later of the two paints, in ms after the tap. */
-async function openOnce(page, tapTarget, pictureSelector, titleSelector) {
+export async function openOnce(page, tapTarget, pictureSelector, titleSelector) {
   const n = ++openCount
   await page.evaluate(([p, t, sp, st]) => { window.__bench.watch(p, sp); window.__bench.watch(t, st) },
     [`open-picture-${n}`, `open-title-${n}`, pictureSelector, titleSelector])
+  await warmPaintWaits(page)
   await page.evaluate(armTap)
   await page.locator(tapTarget).first().tap()
   const tapAt = await page.evaluate(() => window.__benchTap)

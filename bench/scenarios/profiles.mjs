@@ -3,11 +3,14 @@
 // DevTools (Performance → Load profile); a summary of the functions with the most self time is
 // printed. Under CPU throttling "(program)" includes the pauses the throttling itself inserts.
 import { join } from 'node:path'
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { CPU_SLOWDOWN, paintMark, phoneContext, slowPage, watchFromStart } from '../lib/browser.mjs'
 import { printProfile, startProfile, stopProfile } from '../lib/profile.mjs'
 import { loadRows, scrollFrames, SCROLL_SPEED } from './feed.mjs'
 import { tapTab } from './tabs.mjs'
+import { LOOK_MS, openOnce } from './open.mjs'
+import { traceSearch } from './search.mjs'
+import { keyDownAt, printTrace, startTrace, stopTrace, summariseTrace, touchStartAt } from '../lib/trace.mjs'
 
 async function launch(browser, { origin, app, storageState, dir, name }) {
   const context = await phoneContext(browser, { storageState })
@@ -55,6 +58,75 @@ async function feed(browser, { origin, app, dir }) {
   await context.close()
 }
 
+// An open, traced from the input to the measured paint: what the main thread did and when the
+// requests went out and came back (the trace loads in DevTools too).
+async function tracedOpen(browser, { dir, name, title, goto, ready, tap, picture, titleSelector, probe }) {
+  const context = await phoneContext(browser)
+  if (probe) await context.addInitScript(probe)
+  const { page, cdp } = await slowPage(context)
+  await page.goto(goto)
+  await ready(page)
+  await page.waitForLoadState('networkidle').catch(() => {})
+  await page.waitForTimeout(LOOK_MS)
+  await startTrace(browser, page)
+  const ms = await openOnce(page, tap, picture, titleSelector)
+  await page.waitForTimeout(200)
+  const trace = await stopTrace(browser)
+  writeFileSync(join(dir, `${name}.trace.json`), JSON.stringify(trace))
+  const from = touchStartAt(trace)
+  printTrace(`${title} (${Math.round(ms)} ms)`, from == null ? null : summariseTrace(trace, { from, to: from + ms * 1000 }))
+  // The same open again under the sampling profiler, for the script's own share by function.
+  await page.goto('about:blank')
+  await page.goto(goto)
+  await ready(page)
+  await page.waitForLoadState('networkidle').catch(() => {})
+  await page.waitForTimeout(LOOK_MS)
+  await startProfile(cdp)
+  await openOnce(page, tap, picture, titleSelector)
+  printProfile(`${title}, script by function`, await stopProfile(cdp, join(dir, `${name}.cpuprofile`), 25))
+  await context.close()
+}
+
+async function opens(browser, { origin, app, dir, only }) {
+  const floor = (view, id) => `${origin}/__bench/floor-open?view=${view}&id=${id}`
+  const open = { tap: '.open', picture: '.picture', titleSelector: '.title', ready: (page) => page.waitForSelector('.open') }
+  if (only.has('goods_detail_open')) {
+    const feed = await fetch(`${origin}/goods/list?page=1&page_size=10&sort=`).then((r) => r.json())
+    const id = feed.data.list[0].id
+    await tracedOpen(browser, {
+      dir, name: 'goods-detail-open', title: 'goods detail: tap on a feed row to its first picture and title',
+      goto: `${origin}/#/pages/dynamics/dynamics`, probe: app.probe,
+      ready: (page) => page.locator(app.goodsRow).first().waitFor(),
+      tap: `${app.goodsRow} >> nth=0 >> .content`, picture: app.detailPicture, titleSelector: app.detailTitle,
+    })
+    await tracedOpen(browser, { ...open, dir, name: 'goods-detail-open-floor', title: 'goods detail, the plain page', goto: floor('goods', id) })
+  }
+  if (only.has('merchant_detail_open')) {
+    const grid = await fetch(`${origin}/merchant/list?category_id=0&page=1&page_size=20`).then((r) => r.json())
+    const id = grid.data.list[0].id
+    await tracedOpen(browser, {
+      dir, name: 'merchant-detail-open', title: 'shop page: tap on a home-tab card to its logo and name',
+      goto: `${origin}/#/pages/merchant/preview`, probe: app.probe,
+      ready: (page) => page.locator(app.liveCard).first().waitFor(),
+      tap: `${app.liveCard} >> nth=0`, picture: app.merchantPicture, titleSelector: app.merchantTitle,
+    })
+    await tracedOpen(browser, { ...open, dir, name: 'merchant-detail-open-floor', title: 'shop page, the plain page', goto: floor('merchant', id) })
+  }
+  if (only.has('search')) {
+    let trace = null
+    const ms = await traceSearch(browser, {
+      origin, app,
+      trace: {
+        start: (page) => startTrace(browser, page),
+        async stop() { await new Promise((r) => setTimeout(r, 200)); trace = await stopTrace(browser) },
+      },
+    })
+    writeFileSync(join(dir, 'search.trace.json'), JSON.stringify(trace))
+    const from = keyDownAt(trace)
+    printTrace(`search: the search key to the first result row (${Math.round(ms)} ms)`, from == null ? null : summariseTrace(trace, { from, to: from + ms * 1000 }))
+  }
+}
+
 export async function recordProfiles(browser, { origin, app, storageState, dir, only }) {
   mkdirSync(dir, { recursive: true })
   if (only.has('launch')) {
@@ -63,4 +135,5 @@ export async function recordProfiles(browser, { origin, app, storageState, dir, 
   }
   if (only.has('tabs')) await tabs(browser, { origin, app, storageState, dir })
   if (only.has('feed')) await feed(browser, { origin, app, dir })
+  await opens(browser, { origin, app, dir, only })
 }

@@ -1,6 +1,6 @@
 // Search results: from the search key (Enter in the field) to the first painted result row, for
 // the app's search page and for a plain page that fetches the same endpoint and paints the same rows.
-import { paintMark, phoneContext, slowPage, watchFromStart } from '../lib/browser.mjs'
+import { paintMark, phoneContext, slowPage, warmPaintWaits, watchFromStart } from '../lib/browser.mjs'
 
 // A hot word of the demo data: a few hundred matches among the large set's goods.
 export const SEARCH_WORD = '老爹鞋'
@@ -12,7 +12,7 @@ function armKey() {
   })
 }
 
-async function oneSearch(browser, url, { field, row, ready }) {
+async function oneSearch(browser, url, { field, row, ready }, trace) {
   const context = await phoneContext(browser)
   await watchFromStart(context, 'result', row)
   const { page } = await slowPage(context)
@@ -21,10 +21,13 @@ async function oneSearch(browser, url, { field, row, ready }) {
   await page.waitForLoadState('networkidle').catch(() => {})
   await page.waitForTimeout(300)
   await page.locator(field).fill(SEARCH_WORD)
+  await warmPaintWaits(page)
   await page.evaluate(armKey)
+  if (trace) await trace.start(page)
   await page.locator(field).press('Enter')
   const key = await page.evaluate(() => window.__benchKey)
   const painted = await paintMark(page, 'result')
+  if (trace) await trace.stop(painted - key)
   await context.close()
   return painted - key
 }
@@ -34,6 +37,11 @@ export async function measureSearch(browser, { origin, runs, app }) {
   const out = []
   for (let i = 0; i < runs; i++) out.push(await oneSearch(browser, origin + app.searchPage, app.search))
   return out
+}
+
+/** One search of the app's page with a trace around the key (`trace.start(page)`, `trace.stop(ms)`). */
+export async function traceSearch(browser, { origin, app, trace }) {
+  return oneSearch(browser, origin + app.searchPage, app.search, trace)
 }
 
 export async function measureSearchFloor(browser, { origin, runs }) {
