@@ -9,8 +9,9 @@ import { createMemoryHistory } from '../../test/fake-platform'
 import type { MemoryHistory } from '../../test/fake-platform'
 import { settle } from '../../test/fake-clock'
 import { onPageHide, onPageLoad, onPageShow, onPageUnload, onPullDownRefresh, startPullDownRefresh, stopPullDownRefresh } from './lifecycle'
-import { createBrowserHistory, createPageStack, installRoutes, removeTabBarBadge, setTabBarBadge, useNavigation } from './navigation'
-import type { PageStack } from './navigation'
+import { createBrowserHistory, createPageStack, installRoutes, onPageOpening, removeTabBarBadge, setTabBarBadge, useNavigation } from './navigation'
+import type { PageModule, PageStack } from './navigation'
+import type { PageQuery } from './lifecycle'
 import { navigateBackOr } from '@/flows/navigation'
 import { showModal } from '@/flows/modal'
 
@@ -318,6 +319,46 @@ describe('page stack', () => {
     })
     await expect(stack.reLaunch('/pages/merchant/preview')).resolves.toBeUndefined()
     expect(error).toHaveBeenCalledOnce()
+  })
+})
+
+describe('opening a page', () => {
+  it('starts the opening with the query before the code has come, and fetches the code once', async () => {
+    let codeCame: (mod: PageModule) => void = () => {}
+    const loader = vi.fn(() => new Promise<PageModule>((resolve) => { codeCame = resolve }))
+    installRoutes({ routes, pages: { 'pages/merchant/preview': () => Promise.resolve(page('preview')), 'pages/goods/detail': loader } })
+    const opened: PageQuery[] = []
+    onPageOpening('pages/goods/detail', (query) => opened.push(query))
+    try {
+      await stack.reLaunch('/pages/merchant/preview')
+      const push = stack.navigateTo('/pages/goods/detail?id=7')
+      await settle()
+      expect(opened).toEqual([{ id: '7' }])
+      expect(routesOnStack()).toEqual(['merchant/preview'])
+      codeCame(page('detail'))
+      await push
+      expect(routesOnStack()).toEqual(['merchant/preview', 'goods/detail'])
+      await stack.navigateBack()
+      await stack.navigateTo('/pages/goods/detail?id=8')
+      expect(opened).toEqual([{ id: '7' }, { id: '8' }])
+      // The code that has come is kept: the second open does not wait for it again.
+      expect(loader).toHaveBeenCalledTimes(1)
+    } finally {
+      onPageOpening('pages/goods/detail', () => {})
+    }
+  })
+
+  it('opens the page when its opening fails', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    onPageOpening('pages/goods/detail', () => { throw new Error('no') })
+    try {
+      await stack.reLaunch('/pages/merchant/preview')
+      await stack.navigateTo('/pages/goods/detail?id=1')
+      expect(routesOnStack()).toEqual(['merchant/preview', 'goods/detail'])
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('the opening of pages/goods/detail failed'), expect.any(Error))
+    } finally {
+      onPageOpening('pages/goods/detail', () => {})
+    }
   })
 })
 

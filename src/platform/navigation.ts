@@ -76,9 +76,13 @@ export interface Navigation {
 // ---- route table ---------------------------------------------------------------------------
 
 let table: RouteTable = { routes: [], pages: {} }
+// Pages whose code has come: opening one again (or after its idle fetch) builds it in the same
+// turn as the tap, instead of waiting a task for the import to answer.
+const loadedPages = new Map<string, PageModule>()
 
 export function installRoutes(routes: RouteTable): void {
   table = routes
+  loadedPages.clear()
 }
 
 export function findRoute(path: string): RouteDef | undefined {
@@ -87,7 +91,34 @@ export function findRoute(path: string): RouteDef | undefined {
 }
 
 export function pageLoader(path: string): PageLoader | undefined {
-  return table.pages[path.replace(/^\//, '')]
+  const name = path.replace(/^\//, '')
+  const load = table.pages[name]
+  if (!load) return undefined
+  return () => load().then((mod) => {
+    loadedPages.set(name, mod)
+    return mod
+  })
+}
+
+type PageOpener = (query: PageQuery) => void
+const openers = new Map<string, PageOpener>()
+
+/**
+ * Lets a page start what its first frame needs (its data) the moment it is asked for, before its
+ * code is awaited and mounted. Registered by the page's code when it is evaluated, so it applies
+ * from the first open after that code has come (the detail pages' code is fetched while idle).
+ */
+export function onPageOpening(route: string, start: PageOpener): void {
+  openers.set(route.replace(/^\//, ''), start)
+}
+
+function startOpening(route: string, query: PageQuery): void {
+  try {
+    openers.get(route)?.(query)
+  } catch (err) {
+    // The page asks for its data itself as well; a failed head start costs only the time.
+    console.warn(`at platform/navigation: the opening of ${route} failed`, err)
+  }
 }
 
 /** The gate that opening `route` meets now: its flag while nobody is logged in, else none. */
@@ -358,9 +389,10 @@ export function createPageStack(history: HistoryAdapter, { afterPaint = () => Pr
     if (!route) return 'page not found'
     const loader = pageLoader(path)
     if (!loader) return 'page not built yet'
+    startOpening(route.path, query)
     let mod: PageModule
     try {
-      mod = await loader()
+      mod = loadedPages.get(route.path) ?? await loader()
     } catch (err) {
       console.error(`at platform/navigation: ${op} could not load ${path}`, err)
       return 'page failed to load'

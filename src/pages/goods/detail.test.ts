@@ -35,6 +35,20 @@ describe('goods detail', () => {
     expect((bed.platform.storage.data.get('browse_history') as { id: number }[]).map((e) => e.id)).toEqual([5])
   })
 
+  it('draws its skeleton only when the goods has not come within 300 ms', async () => {
+    bed.platform.http.reply('GET /goods/detail', { delay: 500, ...ok({ goods: goods() }) })
+    const w = await open({ id: '5' })
+    expect(w.find('.skeleton').exists()).toBe(false)
+    expect(w.find('.price').exists()).toBe(false)
+    await bed.platform.clock.advance(300)
+    await settle()
+    expect(w.find('.skeleton').exists()).toBe(true)
+    await bed.platform.clock.advance(200)
+    await settle()
+    expect(w.find('.skeleton').exists()).toBe(false)
+    expect(w.find('.price').text()).toBe('¥12.50')
+  })
+
   it('a tap on a picture previews all pictures from the tapped one, made absolute', async () => {
     bed.platform.http.reply('GET /goods/detail', ok({ goods: goods() }))
     const w = await open({ id: '5' })

@@ -156,8 +156,12 @@ describe('suggestions and results', () => {
     await type(w, '无此货')
     await w.get('form.field').trigger('submit')
     await flushPromises()
+    // Shops that come quickly come without placeholders; after a moment they stand in.
+    expect(w.find('.shops').exists()).toBe(false)
+    await p.clock.advance(300)
+    await settle()
     expect(w.findAll('.shops .merchant-card--loading')).toHaveLength(8)
-    await p.clock.advance(500)
+    await p.clock.advance(200)
     await settle()
     expect(w.find('.shops').exists()).toBe(false)
     expect(w.text()).toContain('未找到相关货源，换个关键词试试吧')
@@ -210,13 +214,18 @@ describe('goods paging', () => {
     expect(calls('/goods/list').map((q) => q?.page)).toEqual([1, 2, 1, 1])
     expect(calls('/goods/list').at(-1)).toMatchObject({ keyword: '鞋', sort: 'views' })
 
-    // A new word starts from placeholders: a failure shows the retry state, not the last word's goods.
-    p.http.replyOnce('GET /goods/list', { delay: 300, ...fail })
+    // A new word drops the last word's goods at once, and shows placeholders once its load has
+    // lasted a moment: a failure shows the retry state, not the last word's goods.
+    p.http.replyOnce('GET /goods/list', { delay: 400, ...fail })
     await type(w, '包')
     await w.get('form.field').trigger('submit')
     await flushPromises()
-    expect(w.findAll('.goods-row-skeleton')).toHaveLength(3)
+    expect(rowTexts(w)).toEqual([])
+    expect(w.findAll('.goods-row-skeleton')).toHaveLength(0)
     await p.clock.advance(300)
+    await settle()
+    expect(w.findAll('.goods-row-skeleton')).toHaveLength(3)
+    await p.clock.advance(100)
     await settle()
     expect(rowTexts(w)).toEqual([])
     expect(w.text()).toContain('加载失败，点击重试')
