@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { failure, never, ok, usePageTestbed } from '../../../test/page-testbed'
 import { installFakeMedia, type FakeMedia } from '../../../test/fake-media'
@@ -48,6 +48,15 @@ describe('merchant detail loading', () => {
     expect(w.findAll('.counter').map((c) => c.text())).toEqual(['1.2w浏览量', '3周关注'])
     expect(rowTexts(w)).toEqual(['凉鞋 A', '拖鞋 B'])
     expect(w.text()).toContain('联系商家')
+  })
+
+  it('draws the rows a screen holds with the shop, and the rest once that frame is painted', async () => {
+    const many = Array.from({ length: 9 }, (_, i) => goodsItem(i + 1, `货 ${i + 1}`))
+    bed.platform.http.reply('GET /merchant/detail', detailReply({ goods: many }))
+    const w = await open()
+    expect(rowTexts(w)).toHaveLength(6)
+    await vi.waitFor(() => expect(rowTexts(w)).toHaveLength(9))
+    expect(rowTexts(w).at(-1)).toBe('货 9')
   })
 
   it('draws the skeleton only when the shop has not come within 300 ms', async () => {

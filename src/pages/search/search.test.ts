@@ -1,4 +1,4 @@
-import { beforeEach, afterEach, describe, expect, it } from 'vitest'
+import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { flushPromises } from '@vue/test-utils'
 import { ok, usePageTestbed } from '../../../test/page-testbed'
@@ -127,7 +127,9 @@ describe('suggestions and results', () => {
     expect(calls('/merchant/list')).toEqual([{ keyword: '老爹鞋', page: 1, page_size: 10 }])
     expect(calls('/goods/list')).toEqual([{ keyword: '老爹鞋', page: 1, page_size: 10, sort: '' }])
     expect(shopNames(w)).toEqual(['店1', '店2'])
-    expect(rowTexts(w)).toHaveLength(10)
+    // The first frame of results builds the rows a screen holds; the rest follow once it is painted.
+    expect(rowTexts(w)).toHaveLength(6)
+    await vi.waitFor(() => expect(rowTexts(w)).toHaveLength(10))
     expect(w.find('.suggest').exists()).toBe(false)
 
     // Editing the word without searching keeps the results of the committed one.
@@ -171,7 +173,7 @@ describe('suggestions and results', () => {
     expect(w.text()).toContain('加载失败，点击重试')
     await w.get('.ip-empty').trigger('click')
     await settle()
-    expect(rowTexts(w)).toHaveLength(10)
+    await vi.waitFor(() => expect(rowTexts(w)).toHaveLength(10))
   })
 })
 
