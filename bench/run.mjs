@@ -340,10 +340,16 @@ async function runSection(section, sides) {
   const rounds = new Map(sides.map((s) => [s, []]))
   // A side whose build does not show what the benchmark looks for (an older build's markup, say)
   // loses that section's figures; the other side still gets them.
-  const measure = (side, runs, round) => section.app(side, runs, round).catch((err) => {
-    log(`  ${section.name} (${side.name}) failed: ${err.message.split('\n')[0]}`)
-    return null
-  })
+  // A failed run's pages are closed with it: left running, they would load the machine under the
+  // other build's runs that follow.
+  const measure = (side, runs, round) => {
+    const before = new Set(side.browser.contexts())
+    return section.app(side, runs, round).catch(async (err) => {
+      log(`  ${section.name} (${side.name}) failed: ${err.message.split('\n')[0]}`)
+      await Promise.all(side.browser.contexts().filter((c) => !before.has(c)).map((c) => c.close().catch(() => {})))
+      return null
+    })
+  }
   if (section.once || !base) {
     for (const side of sides) {
       const s = await measure(side, RUNS, 0)

@@ -37,30 +37,38 @@ export async function openOnce(page, tapTarget, pictureSelector, titleSelector) 
 export async function measureOpen(browser, { runs, prepare, tapTarget, pictureSelector, titleSelector, probe }) {
   const context = await phoneContext(browser)
   if (probe) await context.addInitScript(probe)
-  const { page } = await slowPage(context)
-  const times = []
-  for (let r = 0; r < runs; r++) {
-    await prepare(page, r)
-    await page.waitForLoadState('networkidle').catch(() => {})
-    await page.waitForTimeout(LOOK_MS)
-    times.push(await openOnce(page, tapTarget(r), pictureSelector, titleSelector))
-    await page.waitForLoadState('networkidle').catch(() => {})
+  // A build that cannot show what is looked for must not leave its page running under the other
+  // build's measurements.
+  try {
+    const { page } = await slowPage(context)
+    const times = []
+    for (let r = 0; r < runs; r++) {
+      await prepare(page, r)
+      await page.waitForLoadState('networkidle').catch(() => {})
+      await page.waitForTimeout(LOOK_MS)
+      times.push(await openOnce(page, tapTarget(r), pictureSelector, titleSelector))
+      await page.waitForLoadState('networkidle').catch(() => {})
+    }
+    return times
+  } finally {
+    await context.close()
   }
-  await context.close()
-  return times
 }
 
 /** The floor: the plain page's `view`, one fresh load per id. */
 export async function measureOpenFloor(browser, { origin, view, ids }) {
   const context = await phoneContext(browser)
-  const { page } = await slowPage(context)
-  const times = []
-  for (const id of ids) {
-    await page.goto(`${origin}/__bench/floor-open?view=${view}&id=${id}`)
-    await page.waitForLoadState('networkidle').catch(() => {})
-    await page.waitForTimeout(LOOK_MS)
-    times.push(await openOnce(page, '.open', '.picture', '.title'))
+  try {
+    const { page } = await slowPage(context)
+    const times = []
+    for (const id of ids) {
+      await page.goto(`${origin}/__bench/floor-open?view=${view}&id=${id}`)
+      await page.waitForLoadState('networkidle').catch(() => {})
+      await page.waitForTimeout(LOOK_MS)
+      times.push(await openOnce(page, '.open', '.picture', '.title'))
+    }
+    return times
+  } finally {
+    await context.close()
   }
-  await context.close()
-  return times
 }

@@ -14,22 +14,26 @@ function armKey() {
 
 async function oneSearch(browser, url, { field, row, ready }, trace) {
   const context = await phoneContext(browser)
-  await watchFromStart(context, 'result', row)
-  const { page } = await slowPage(context)
-  await page.goto(url)
-  await ready(page)
-  await page.waitForLoadState('networkidle').catch(() => {})
-  await page.waitForTimeout(300)
-  await page.locator(field).fill(SEARCH_WORD)
-  await warmPaintWaits(page)
-  await page.evaluate(armKey)
-  if (trace) await trace.start(page)
-  await page.locator(field).press('Enter')
-  const key = await page.evaluate(() => window.__benchKey)
-  const painted = await paintMark(page, 'result')
-  if (trace) await trace.stop(painted - key)
-  await context.close()
-  return painted - key
+  // Closed on a failure too: a page left running would load the machine under later measurements.
+  try {
+    await watchFromStart(context, 'result', row)
+    const { page } = await slowPage(context)
+    await page.goto(url)
+    await ready(page)
+    await page.waitForLoadState('networkidle').catch(() => {})
+    await page.waitForTimeout(300)
+    await page.locator(field).fill(SEARCH_WORD)
+    await warmPaintWaits(page)
+    await page.evaluate(armKey)
+    if (trace) await trace.start(page)
+    await page.locator(field).press('Enter')
+    const key = await page.evaluate(() => window.__benchKey)
+    const painted = await paintMark(page, 'result')
+    if (trace) await trace.stop(painted - key)
+    return painted - key
+  } finally {
+    await context.close()
+  }
 }
 
 /** Each run a fresh phone: the page opened and settled, the word typed, then the key pressed. */
