@@ -71,3 +71,14 @@ test('a long history is drawn ahead of a reader scrolling up, holds the screen s
   await bubbles.first().click({ button: 'right' })
   await expect(page.locator('.van-action-sheet').getByRole('button', { name: '复制' })).toBeVisible()
 })
+
+test('a side whose picture does not load shows its letter on every row', async ({ page, server }) => {
+  // Pictures that come back unreadable; the shop's logo and the customer's avatar among them.
+  await page.route((url) => /\.(png|jpe?g|svg|webp)$/.test(url.pathname), (route) => route.fulfill({ status: 200, contentType: 'image/png', body: 'not a picture' }))
+  await openLoggedIn(page, server.url, DEMO_RESELLER, '/pages/chat/chat?merchant_id=1')
+  const rows = list(page).locator('.chat-row')
+  await expect(rows.last()).toBeVisible()
+  await expect(list(page).locator('.chat-row__avatar--own, .chat-row__avatar--peer')).toHaveCount(0)
+  await expect(list(page).locator('.chat-row__avatar > span')).toHaveCount(await rows.count())
+  await expect(list(page).locator('.chat-row__avatar > span').last()).not.toHaveText('')
+})
