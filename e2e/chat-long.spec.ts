@@ -48,7 +48,12 @@ test('a long history is drawn ahead of a reader scrolling up, holds the screen s
   await expect.poll(async () => (await stand(page)).top).toBeGreaterThan(2000)
   await list(page).evaluate((el) => { el.scrollTop -= 2000 })
   const from = await stand(page)
-  const seen = await onScreen(page)
+  // Rows that come on screen by a jump are laid out in the next frame.
+  let seen = await onScreen(page)
+  for (let i = 0; i < 20 && !seen.text; i++) {
+    await page.waitForTimeout(50)
+    seen = await onScreen(page)
+  }
   expect(seen.text).not.toBe('')
   const comeUp = from.height - from.top - from.client
   await expect.poll(async () => (await stand(page)).top, { timeout: 10_000 }).toBeGreaterThanOrEqual(2 * comeUp)
