@@ -343,10 +343,12 @@ async function runSection(section, sides) {
   // A failed run's pages are closed with it: left running, they would load the machine under the
   // other build's runs that follow.
   const measure = (side, runs, round) => {
-    const before = new Set(side.browser.contexts())
+    // The server's figures run without a browser.
+    const open = () => side.browser?.contexts() ?? []
+    const before = new Set(open())
     return section.app(side, runs, round).catch(async (err) => {
       log(`  ${section.name} (${side.name}) failed: ${err.message.split('\n')[0]}`)
-      await Promise.all(side.browser.contexts().filter((c) => !before.has(c)).map((c) => c.close().catch(() => {})))
+      await Promise.all(open().filter((c) => !before.has(c)).map((c) => c.close().catch(() => {})))
       return null
     })
   }
