@@ -10,7 +10,7 @@
 // --svg-pictures (serve the stand-in's demo pictures as it draws them, not as PNG photos),
 // --app-root DIR (build the client from another copy of the tree, to try a change first),
 // --profile DIR (also record CPU profiles of a launch, tab switches and the feed scroll there, and
-// DevTools traces with CPU profiles of the goods detail, shop page and search opens).
+// DevTools traces with CPU profiles of the goods detail, shop page, search and long chat opens).
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'

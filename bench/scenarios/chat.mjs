@@ -4,14 +4,14 @@
 // (floor-b/open.html, view "chat") that fetches the same history and paints its last 30 bubbles,
 // and the same page painting all of them for the scroll.
 import { percentile } from '../lib/stats.mjs'
-import { CPU_SLOWDOWN, paintMark, phoneContext, slowPage } from '../lib/browser.mjs'
+import { CPU_SLOWDOWN, paintMark, phoneContext, slowPage, warmPaintWaits } from '../lib/browser.mjs'
 
 export const LONG_CHAT_MERCHANT = 2
 // The seed's last message of the long conversation.
 const NEWEST_TEXT = '第5000条：最后一条消息'
 // The app's newest bubble: its last row, whether the rows sit in the list itself (followed by its
 // end marker) or in chunks of their own.
-const NEWEST_BUBBLE = ':is(.chat-list > .chat-row:nth-last-child(2), .chat-list > :nth-last-child(2) > .chat-row:last-child) .bubble'
+export const NEWEST_BUBBLE = ':is(.chat-list > .chat-row:nth-last-child(2), .chat-list > :nth-last-child(2) > .chat-row:last-child) .bubble'
 const APP_ROWS = '.chat-list .chat-row'
 
 let openCount = 0
@@ -22,13 +22,41 @@ function armTap() {
   })
 }
 
-async function tapToPaint(page, tapTarget, selector) {
+/** `trace` (optional): `start(page)` before the tap, `stop(ms)` after the paint. */
+export async function tapToPaint(page, tapTarget, selector, trace) {
   const name = `chat-open-${++openCount}`
   await page.evaluate(([n, s]) => window.__bench.watch(n, s), [name, selector])
+  // Otherwise the first wait for the paint loads Playwright's helper into the page after the tap.
+  await warmPaintWaits(page)
   await page.evaluate(armTap)
+  if (trace) await trace.start(page)
   await page.locator(tapTarget).first().tap()
   const tapAt = await page.evaluate(() => window.__benchTap)
-  return (await paintMark(page, name)) - tapAt
+  const ms = (await paintMark(page, name)) - tapAt
+  if (trace) await trace.stop(ms)
+  return ms
+}
+
+/** The message center loaded afresh and settled, ready for the tap on the long conversation's row. */
+export async function openMessageCenter(browser, { origin, storageState, merchantName }) {
+  const context = await phoneContext(browser, { storageState })
+  const { page, cdp } = await slowPage(context)
+  await page.goto(`${origin}/#/pages/message/list`)
+  const row = `.conversation-row:has-text("${merchantName}")`
+  await page.locator(row).waitFor({ timeout: 30_000 })
+  await page.waitForLoadState('networkidle').catch(() => {})
+  await page.waitForTimeout(500)
+  return { context, page, cdp, row }
+}
+
+/** The plain page, loaded and settled; `.open` is its row. */
+export async function openChatFloor(browser, { origin, storageState }) {
+  const context = await phoneContext(browser, { storageState })
+  const { page, cdp } = await slowPage(context)
+  await page.goto(`${origin}/__bench/floor-open?view=chat&id=${LONG_CHAT_MERCHANT}`)
+  await page.waitForLoadState('networkidle').catch(() => {})
+  await page.waitForTimeout(500)
+  return { context, page, cdp }
 }
 
 async function heapMB(cdp) {
@@ -90,13 +118,7 @@ export async function measureChat(browser, { origin, storageState, runs, merchan
   const opens = []
   const scrolls = []
   for (let r = 0; r < runs; r++) {
-    const context = await phoneContext(browser, { storageState })
-    const { page, cdp } = await slowPage(context)
-    await page.goto(`${origin}/#/pages/message/list`)
-    const row = `.conversation-row:has-text("${merchantName}")`
-    await page.locator(row).waitFor({ timeout: 30_000 })
-    await page.waitForLoadState('networkidle').catch(() => {})
-    await page.waitForTimeout(500)
+    const { context, page, cdp, row } = await openMessageCenter(browser, { origin, storageState, merchantName })
     opens.push(await tapToPaint(page, row, NEWEST_BUBBLE))
     await page.locator('.bubble').filter({ hasText: NEWEST_TEXT }).waitFor()
     const run = await measured(page, cdp, '.chat-list', {
@@ -116,11 +138,7 @@ export async function measureChatFloor(browser, { origin, storageState, runs, sp
   const opens = []
   const scrolls = []
   for (let r = 0; r < runs; r++) {
-    const context = await phoneContext(browser, { storageState })
-    const { page, cdp } = await slowPage(context)
-    await page.goto(`${origin}/__bench/floor-open?view=chat&id=${LONG_CHAT_MERCHANT}`)
-    await page.waitForLoadState('networkidle').catch(() => {})
-    await page.waitForTimeout(500)
+    const { context, page, cdp } = await openChatFloor(browser, { origin, storageState })
     opens.push(await tapToPaint(page, '.open', '.newest'))
     if (r >= scrollRuns) {
       await context.close()

@@ -10,6 +10,8 @@ import { loadRows, scrollFrames, SCROLL_SPEED } from './feed.mjs'
 import { tapTab } from './tabs.mjs'
 import { LOOK_MS, openOnce } from './open.mjs'
 import { traceSearch } from './search.mjs'
+import { LONG_CHAT_MERCHANT, NEWEST_BUBBLE, openChatFloor, openMessageCenter, tapToPaint } from './chat.mjs'
+import { prepareChat } from './accounts.mjs'
 import { keyDownAt, printTrace, startTrace, stopTrace, summariseTrace, touchStartAt } from '../lib/trace.mjs'
 
 async function launch(browser, { origin, app, storageState, dir, name }) {
@@ -127,6 +129,40 @@ async function opens(browser, { origin, app, dir, only }) {
   }
 }
 
+// The long chat's open, traced from the tap on its row to its newest bubble's paint, then again
+// under the sampling profiler; the plain page's open traced the same way.
+async function chatOpen(browser, { origin, dir }) {
+  const { receiver: storageState } = await prepareChat(origin)
+  const shop = await fetch(`${origin}/merchant/detail?id=${LONG_CHAT_MERCHANT}`).then((r) => r.json())
+  const traced = (name, title, ready, tap, selector) => async () => {
+    const { context, page } = await ready()
+    try {
+      let trace = null
+      const ms = await tapToPaint(page, tap, selector, {
+        start: (p) => startTrace(browser, p),
+        async stop() { await page.waitForTimeout(200); trace = await stopTrace(browser) },
+      })
+      writeFileSync(join(dir, `${name}.trace.json`), JSON.stringify(trace))
+      const from = touchStartAt(trace)
+      printTrace(`${title} (${Math.round(ms)} ms)`, from == null ? null : summariseTrace(trace, { from, to: from + ms * 1000 }))
+    } finally {
+      await context.close()
+    }
+  }
+  const app = () => openMessageCenter(browser, { origin, storageState, merchantName: shop.data.merchant.name })
+  await traced('chat-open', 'chat: tap on the 5,000-message conversation to its newest bubble', app,
+    `.conversation-row:has-text("${shop.data.merchant.name}")`, NEWEST_BUBBLE)()
+  const { context, page, cdp, row } = await app()
+  try {
+    await startProfile(cdp)
+    await tapToPaint(page, row, NEWEST_BUBBLE)
+    printProfile('chat open, script by function', await stopProfile(cdp, join(dir, 'chat-open.cpuprofile'), 25))
+  } finally {
+    await context.close()
+  }
+  await traced('chat-open-floor', 'chat, the plain page', () => openChatFloor(browser, { origin, storageState }), '.open', '.newest')()
+}
+
 export async function recordProfiles(browser, { origin, app, storageState, dir, only }) {
   mkdirSync(dir, { recursive: true })
   if (only.has('launch')) {
@@ -136,4 +172,5 @@ export async function recordProfiles(browser, { origin, app, storageState, dir, 
   if (only.has('tabs')) await tabs(browser, { origin, app, storageState, dir })
   if (only.has('feed')) await feed(browser, { origin, app, dir })
   await opens(browser, { origin, app, dir, only })
+  if (only.has('chat')) await chatOpen(browser, { origin, dir })
 }
