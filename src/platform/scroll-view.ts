@@ -51,10 +51,12 @@ export function afterLayout(fn: () => void): void {
  */
 export function holdEndOnResize(box: HTMLElement): () => void {
   if (typeof ResizeObserver === 'undefined') return () => {}
-  let height = box.clientHeight
+  // The first height is the observer's first report (after the box's first layout): read at once,
+  // it would force that layout in the middle of building the page.
+  let height: number | null = null
   const observer = new ResizeObserver(() => {
     const next = box.clientHeight
-    const shrunk = height - next
+    const shrunk = height == null ? 0 : height - next
     height = next
     // Taller again: the browser itself keeps a list scrolled to its end there.
     if (shrunk > 0) box.scrollTop += shrunk

@@ -1,7 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { installFakePlatform, type FakePlatform } from '../../../test/fake-platform'
+import { keptPictureSources as iconsReadAhead } from '@/platform/preload-pictures'
+import { loadMoreIcons } from '@/components/ip-icon/icons'
 import ChatComposer from './chat-composer.vue'
 import { useChat } from './use-chat'
 import { useComposer } from './use-composer'
@@ -40,5 +42,17 @@ describe('the composer\'s text field', () => {
     const { w } = composerOf()
     await w.get('input').setValue('好👍')
     expect(w.get('.field__count').text()).toBe('2')
+  })
+})
+
+describe('the composer\'s first frame', () => {
+  // Its drawings come in a chunk of their own, which the app has fetched by the time a chat opens.
+  beforeAll(() => loadMoreIcons())
+
+  it('shows only icons read while the app was idle, before the chat opened', async () => {
+    const { w } = composerOf()
+    const shown = w.findAll('img.ip-icon').map((i) => i.attributes('src'))
+    expect(shown).toHaveLength(3)
+    await vi.waitFor(() => expect(iconsReadAhead()).toEqual(expect.arrayContaining(shown)))
   })
 })

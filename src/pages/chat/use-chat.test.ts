@@ -3,9 +3,12 @@ import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { ChatMessage, NewMsgEvent } from '@/api/records'
 import { useChatStore } from '@/stores/chat'
-import { installFakePlatform, type FakePlatform, type RecordedRequest } from '../../../test/fake-platform'
+import { createMemoryHistory, installFakePlatform, type FakePlatform, type RecordedRequest } from '../../../test/fake-platform'
 import { installFakeMedia, type FakeMedia } from '../../../test/fake-media'
-import { useChat } from './use-chat'
+import { defineComponent } from 'vue'
+import { createPageStack, installRoutes } from '@/platform/navigation'
+import { routes } from '@/pages'
+import { askHistoryAtOpening, useChat } from './use-chat'
 import { useComposer } from './use-composer'
 
 const ok = (data: unknown) => ({ data: { code: 0, msg: '', data } })
@@ -87,6 +90,39 @@ describe('opening a chat', () => {
     await settle()
     expect(bodyOf(calls('/chat/merchant/history')[0])).toEqual({ user_id: 7 })
     expect(chat.title.value).toBe('王 & 李')
+  })
+
+  it('takes the history asked for at the tap that opened it, for that side and peer only; a later load asks again', async () => {
+    p.http.reply('GET /chat/history', { delay: 500, ...ok({ merchant: { name: '鞋城' }, list: [row(41)] }) })
+    p.http.reply('GET /chat/merchant/history', ok({ customer: { nickname: '小王' }, list: [row(7)] }))
+    p.http.reply('GET /chat/unread-count', ok({ unread_total: 0 }))
+    p.http.reply('GET /chat/merchant/unread-count', ok({ unread_total: 0 }))
+    installRoutes({ routes, pages: { 'pages/chat/chat': () => Promise.resolve({ default: defineComponent({ render: () => null }) }) } })
+    askHistoryAtOpening()
+    const stack = createPageStack(createMemoryHistory())
+    // Asked for only: the stand-in page never opens the chat itself here.
+    void stack.navigateTo('/pages/chat/chat?merchant_id=3')
+    await flushPromises()
+    expect(calls('/chat/history').map(bodyOf)).toEqual([{ merchant_id: 3 }])
+
+    // The merchant side with another peer is not that conversation: it asks for its own.
+    const other = newChat()
+    other.open({ role: 'merchant', user_id: '3' })
+    const chat = newChat()
+    chat.open({ merchant_id: '3' })
+    await p.clock.advance(500)
+    await settle()
+    expect(calls('/chat/history')).toHaveLength(1)
+    expect(calls('/chat/merchant/history')).toHaveLength(1)
+    expect(chat.messages.value.map((m) => m.id)).toEqual([41])
+    expect(chat.title.value).toBe('鞋城')
+
+    chat.close()
+    const again = newChat()
+    again.open({ merchant_id: '3' })
+    await p.clock.advance(500)
+    await settle()
+    expect(calls('/chat/history')).toHaveLength(2)
   })
 
   it.each([[{}], [{ merchant_id: '0' }], [{ role: 'merchant', merchant_id: '3' }], [{ merchant_id: 'abc' }]])('says "参数错误" for %j and asks nothing', async (query) => {

@@ -8,6 +8,8 @@ import { resolveMediaUrl, toast } from '@/api/request'
 import { setClipboard } from '@/platform/device'
 import { createAudioPlayer, type AudioPlayer } from '@/platform/media'
 import { showModal } from '@/flows/modal'
+import { keepEarlyReply, takeEarlyReply } from '@/flows/early-reply'
+import { onPageOpening } from '@/platform/navigation'
 import { decodeQueryText, failureMessage } from '@/utils/text'
 import { useChatStore } from '@/stores/chat'
 import { useUserStore } from '@/stores/user'
@@ -37,6 +39,42 @@ export interface ChatQuery {
 
 // Stopping or switching a player raises errors of its own; they are not failures to show.
 const QUIET_PLAYER_ERROR = /状态|stop|illegal|ingp mState/i
+
+const CHAT_ROUTE = 'pages/chat/chat'
+
+/** The side a chat opened with `query` is on and the peer it is with (0 when it names none). */
+function peerOf(query: ChatQuery): { side: ChatSide; peerId: number } {
+  const side: ChatSide = query.role === 'merchant' ? 'merchant' : 'user'
+  return { side, peerId: Math.max(0, toId(side === 'merchant' ? query.user_id : query.merchant_id)) }
+}
+
+interface HistoryReply {
+  peer: PeerRecord | undefined
+  list: ChatRow[]
+}
+
+async function askHistory(side: ChatSide, peerId: number, afterId: number): Promise<HistoryReply> {
+  if (side === 'merchant') {
+    const reply = await chatApi.getMerchantChatHistory(peerId, afterId)
+    return { peer: reply?.customer, list: Array.isArray(reply?.list) ? reply.list : [] }
+  }
+  const reply = await chatApi.getChatHistory(peerId, afterId)
+  return { peer: reply?.merchant, list: Array.isArray(reply?.list) ? reply.list : [] }
+}
+
+const historyKey = (side: ChatSide, peerId: number) => `${CHAT_ROUTE} ${side} ${peerId}`
+
+/**
+ * Sends a chat's history request at the tap that opens it, while the page is still being built
+ * (a long history takes the server a while); the chat's first load takes that reply. Called where
+ * the chat's code is evaluated, so it holds once that code has come.
+ */
+export function askHistoryAtOpening(): void {
+  onPageOpening(CHAT_ROUTE, (query) => {
+    const { side, peerId } = peerOf(query as ChatQuery)
+    if (peerId > 0) keepEarlyReply(historyKey(side, peerId), () => askHistory(side, peerId, 0))
+  })
+}
 
 
 export interface ChatOptions {
@@ -105,13 +143,10 @@ export function useChat(options: ChatOptions) {
 
   // ---- loading and live messages ---------------------------------------------------------------
 
-  async function fetchHistory(afterId: number): Promise<{ peer: PeerRecord | undefined; list: ChatRow[] }> {
-    if (side.value === 'merchant') {
-      const reply = await chatApi.getMerchantChatHistory(peerId.value, afterId)
-      return { peer: reply?.customer, list: Array.isArray(reply?.list) ? reply.list : [] }
-    }
-    const reply = await chatApi.getChatHistory(peerId.value, afterId)
-    return { peer: reply?.merchant, list: Array.isArray(reply?.list) ? reply.list : [] }
+  /** `first`: the first load of the whole history, which takes the one asked for at the tap if any. */
+  function fetchHistory(afterId: number, first = false): Promise<HistoryReply> {
+    const early = first && afterId === 0 ? takeEarlyReply<HistoryReply>(historyKey(side.value, peerId.value)) : undefined
+    return early ?? askHistory(side.value, peerId.value, afterId)
   }
 
   /** The newest id the server gave; what came after it is what a catch-up asks for. */
@@ -132,7 +167,7 @@ export function useChat(options: ChatOptions) {
     const liveBefore = unreadShown
     let reply
     try {
-      reply = await fetchHistory(catchUp ? newestServerId() : 0)
+      reply = await fetchHistory(catchUp ? newestServerId() : 0, !catchUp && !historyLoaded)
     } catch {
       return // the request layer has shown its toast; the list stays as it was
     } finally {
@@ -192,13 +227,10 @@ export function useChat(options: ChatOptions) {
 
   /** Reads the page parameters and loads; false when they name no conversation. */
   function open(query: ChatQuery): boolean {
-    side.value = query.role === 'merchant' ? 'merchant' : 'user'
-    if (side.value === 'merchant') {
-      peerId.value = Math.max(0, toId(query.user_id))
-      if (query.nickname) peer.value = { nickname: decodeQueryText(query.nickname) }
-    } else {
-      peerId.value = Math.max(0, toId(query.merchant_id))
-    }
+    const asked = peerOf(query)
+    side.value = asked.side
+    peerId.value = asked.peerId
+    if (side.value === 'merchant' && query.nickname) peer.value = { nickname: decodeQueryText(query.nickname) }
     if (peerId.value === 0) {
       toast('参数错误')
       loaded.value = true

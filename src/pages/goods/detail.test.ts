@@ -3,6 +3,8 @@ import type { VueWrapper } from '@vue/test-utils'
 import { failure, ok, usePageTestbed } from '../../../test/page-testbed'
 import { installFakeMedia, type FakeMedia } from '../../../test/fake-media'
 import { apiBase } from '@/api/request'
+import { keptPictureSources as iconsReadAhead } from '@/platform/preload-pictures'
+import { loadMoreIcons } from '@/components/ip-icon/icons'
 import Detail from './detail.vue'
 
 const goods = (over: Record<string, unknown> = {}) => ({
@@ -24,6 +26,16 @@ const settle = () => bed.settle()
 const toasts = () => bed.toasts()
 
 describe('goods detail', () => {
+  it.each([[0], [1]])('has read the icons it shows (favourite %i) while the app was idle, before it opened', async (fav) => {
+    // Its drawings come in a chunk of their own, which the app has fetched by the time it opens.
+    await loadMoreIcons()
+    bed.platform.http.reply('GET /goods/detail', ok({ goods: goods({ is_favorite: fav }) }))
+    const w = await open({ id: '5' })
+    const shown = w.findAll('img.ip-icon').map((i) => i.attributes('src'))
+    expect(shown).toHaveLength(2)
+    await vi.waitFor(() => expect(iconsReadAhead()).toEqual(expect.arrayContaining(shown)))
+  })
+
   it('shows price, merchant, text lines and time, and records the goods in the browse history', async () => {
     bed.platform.http.reply('GET /goods/detail', ok({ goods: goods() }))
     const w = await open({ id: '5' })
