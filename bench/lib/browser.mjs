@@ -31,7 +31,11 @@ function paintProbe() {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       const t = e.renderTime || e.loadTime
-      if (!(e.identifier in marks) || t < marks[e.identifier]) marks[e.identifier] = t
+      if (!(e.identifier in marks) || t < marks[e.identifier]) {
+        marks[e.identifier] = t
+        // Tells the bench the mark is in (see `paintMark`) without it having to ask the page.
+        if (typeof window.__benchMarked === 'function') window.__benchMarked(e.identifier)
+      }
       if (e.element?.dataset.benchMarker) e.element.remove()
     }
   }).observe({ type: 'element', buffered: true })
@@ -85,7 +89,37 @@ export async function slowPage(context, rate = CPU_SLOWDOWN) {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  await listenForMarks(page, cdp)
   return { page, cdp }
+}
+
+// Pages whose paint probe reports its marks through a DevTools binding: page → names reported and
+// the waits for names not yet reported.
+const markChannels = new WeakMap()
+
+async function listenForMarks(page, cdp) {
+  const channel = { seen: new Set(), waiters: new Map() }
+  cdp.on('Runtime.bindingCalled', ({ name, payload }) => {
+    if (name !== '__benchMarked') return
+    channel.seen.add(payload)
+    for (const resolve of channel.waiters.get(payload) ?? []) resolve()
+    channel.waiters.delete(payload)
+  })
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) channel.seen.clear()
+  })
+  await cdp.send('Runtime.addBinding', { name: '__benchMarked' })
+  markChannels.set(page, channel)
+}
+
+function reported(channel, name, timeout) {
+  if (channel.seen.has(name)) return Promise.resolve(true)
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), timeout)
+    const waiters = channel.waiters.get(name) ?? []
+    waiters.push(() => { clearTimeout(timer); resolve(true) })
+    channel.waiters.set(name, waiters)
+  })
 }
 
 /** Starts watching a selector from the very first script of the next navigation. */
@@ -102,8 +136,18 @@ export async function warmPaintWaits(page) {
   await page.waitForFunction(() => true)
 }
 
-/** Waits for a paint mark of the page and returns it (ms since navigation start). */
+/**
+ * Waits for a paint mark of the page and returns it (ms since navigation start). A page of
+ * `slowPage` is not asked until its probe has reported the mark: asking evaluates Playwright's
+ * helper script in the page, some 50 ms of main-thread work under the slowdown, and during a launch
+ * that would land in the middle of the app's own start (the floor's one script is done by then).
+ */
 export async function paintMark(page, name, timeout = 30_000) {
+  const channel = markChannels.get(page)
+  if (channel && await reported(channel, name, timeout)) {
+    const t = await page.evaluate((n) => window.__bench?.marks[n], name)
+    if (t) return t
+  }
   const handle = await page.waitForFunction((n) => window.__bench?.marks[n], name, { timeout, polling: 50 })
   return handle.jsonValue()
 }
