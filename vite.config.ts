@@ -2,6 +2,10 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync } from 'node:fs'
+import { writeFile } from 'node:fs/promises'
+import { join, resolve } from 'node:path'
+import { promisify } from 'node:util'
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib'
 import { fileURLToPath, URL } from 'node:url'
 import ts from 'typescript'
 import { EARLY_CALLS } from './src/early-calls.ts'
@@ -114,6 +118,36 @@ function offlineApp() {
   })
 }
 
+// The built code and styles are also written brotli- and gzip-compressed beside themselves, for a
+// server to send as they are (the stand-in server does): a launch over a slow network loads about a
+// third of the bytes, with no compression work per request. Only the files under assets/ carry a
+// content hash, so a compressed copy can never outlive the file it was made from.
+function precompressed(): Plugin {
+  const brotli = promisify(brotliCompress)
+  const gz = promisify(gzip)
+  let outDir = 'dist'
+  return {
+    name: 'zandrel-precompressed',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    async writeBundle(_options, bundle) {
+      const files = Object.entries(bundle).filter(([name]) => /^assets\/.+\.(js|css|svg)$/.test(name))
+      await Promise.all(files.map(async ([name, file]) => {
+        const body = Buffer.from(file.type === 'chunk' ? file.code : file.source)
+        if (body.length < 1024) return
+        const path = join(outDir, name)
+        await Promise.all([
+          brotli(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+            .then((out) => writeFile(`${path}.br`, out)),
+          gz(body, { level: 9 }).then((out) => writeFile(`${path}.gz`, out)),
+        ])
+      }))
+    },
+  }
+}
+
 // Vant's icon font names a copy on an outside server as its fallback. The inlined copy is the one
 // every browser here uses; dropping the fallback keeps the app free of outside requests (offline,
 // and under the server's content policy).
@@ -131,7 +165,7 @@ function vantIconFontInline(): Plugin {
 
 export default defineConfig({
   // Every component of the app and of Vant is written with setup(), so Vue's Options API stays out.
-  plugins: [vue({ features: { optionsAPI: false } }), vantIconFontInline(), launchScripts(), offlineApp()],
+  plugins: [vue({ features: { optionsAPI: false } }), vantIconFontInline(), launchScripts(), offlineApp(), precompressed()],
   define: {
     'import.meta.env.LAUNCH_PICTURE_BUILD': JSON.stringify(BUILD),
     __APP_BUILD_LABEL__: JSON.stringify(`${VERSION}（${BUILT_AT} 构建）`),

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer, redactUrl } from './app'
 import { openDb } from './db'
@@ -34,6 +35,34 @@ describe('serving the app', () => {
     expect(page.headers['cache-control']).toBe('no-cache')
     expect((await s.app.inject({ method: 'GET', url: '/assets/app.js' })).body).toBe('console.log(1)')
     expect((await s.get('/config/public')).code).toBe(0)
+  })
+
+  it('sends the compressed copy of a built file to a browser that takes it, and the file itself otherwise', async () => {
+    const dist = tempFolder('zandrel-dist-')
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Zandrel</title>')
+    mkdirSync(join(dist, 'assets'))
+    const code = 'console.log("启动")\n'.repeat(200)
+    writeFileSync(join(dist, 'assets', 'app.js'), code)
+    writeFileSync(join(dist, 'assets', 'app.js.br'), brotliCompressSync(code))
+    writeFileSync(join(dist, 'assets', 'app.js.gz'), gzipSync(code))
+    writeFileSync(join(dist, 'assets', 'plain.css'), 'a{}')
+    const s = await server({ staticDir: dist })
+    const get = (url: string, encoding?: string) => s.app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} })
+    const cases: [string, string | undefined, string | undefined][] = [
+      ['/assets/app.js', 'gzip, deflate, br', 'br'],
+      ['/assets/app.js', 'gzip', 'gzip'],
+      ['/assets/app.js', undefined, undefined],
+      ['/assets/plain.css', 'gzip, br', undefined],
+    ]
+    for (const [url, accepts, sent] of cases) {
+      const res = await get(url, accepts)
+      expect([res.statusCode, res.headers['content-encoding']], `${url} ${accepts}`).toEqual([200, sent])
+      expect(res.headers['content-type'], url).toMatch(url.endsWith('.js') ? /javascript/ : /text\/css/)
+      expect(res.headers.vary, url).toMatch(/accept-encoding/i)
+      const body = sent === 'br' ? brotliDecompressSync(res.rawPayload) : sent === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload
+      expect(body.toString(), url).toBe(url.endsWith('.js') ? code : 'a{}')
+      expect(res.headers['cache-control'], url).toBe('public, max-age=3600')
+    }
   })
 
   it('allows the inlined scripts of the page it serves, also after a rebuild replaced the page under it', async () => {

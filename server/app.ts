@@ -185,6 +185,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     await app.register(fastifyStatic, {
       root: resolve(staticDir),
       prefix: '/',
+      // The build writes compressed copies of its code and styles beside them.
+      preCompressed: true,
       setHeaders: (reply, path) => {
         // Built assets carry a content hash; the page, the offline worker and the manifest name
         // the current build, so they must always be fresh.

@@ -16,7 +16,9 @@ export function fileBytes(path) {
 function walk(dir) {
   return readdirSync(dir).flatMap((name) => {
     const full = join(dir, name)
-    return statSync(full).isDirectory() ? walk(full) : [full]
+    if (statSync(full).isDirectory()) return walk(full)
+    // The compressed copies a server sends in place of a file are not files of the app.
+    return /\.(br|gz)$/.test(name) ? [] : [full]
   })
 }
 
