@@ -108,6 +108,7 @@ async function listenForMarks(page, cdp) {
   page.on('framenavigated', (frame) => {
     if (frame === page.mainFrame()) channel.seen.clear()
   })
+  await cdp.send('Runtime.enable')
   await cdp.send('Runtime.addBinding', { name: '__benchMarked' })
   markChannels.set(page, channel)
 }
