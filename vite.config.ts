@@ -182,5 +182,7 @@ export default defineConfig({
   },
   // The dev server pre-bundles what the app and the gallery import; bench/ has pages of its own.
   optimizeDeps: { entries: ['index.html', 'src/gallery/index.html'] },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  // Every browser the app runs in fetches <link rel="modulepreload"> itself (an older one only
+  // loses the head start), so the polyfill that would do it by script stays out of the launch.
+  build: { target: 'es2020', chunkSizeWarningLimit: 600, modulePreload: { polyfill: false } },
 })

@@ -315,7 +315,10 @@ const SERVER_SECTION = {
 async function startSide(name, tree, work, needsBrowser) {
   const dist = join(work, `dist-${name}`)
   log(needsBrowser ? `building the client (${name}) …` : `server figures only (${name}): no client build`)
-  const chunks = needsBrowser ? await buildApp(name === 'now' ? arg('app-root', tree) : tree, dist) : null
+  // With --profile, the working tree's build keeps its source maps aside, for the launch path's
+  // bytes by source.
+  const mapsDir = name === 'now' && arg('profile', null) ? join(work, `maps-${name}`) : null
+  const chunks = needsBrowser ? await buildApp(name === 'now' ? arg('app-root', tree) : tree, dist, { mapsDir }) : null
   log(`starting the stand-in server (${name}) with the large data set (seeding takes a while the first time) …`)
   const server = await startServer(root, {
     dbPath: await seededDatabase(root, join(work, `bench-${name}.db`), tree),
@@ -329,7 +332,7 @@ async function startSide(name, tree, work, needsBrowser) {
     // The live path sends 20 messages a round, faster than a person may.
     chatSendsPerMinute: 1000,
   }, { serverRoot: tree })
-  return { name, tree, work, dist, chunks, server, origin: server.origin }
+  return { name, tree, work, dist, mapsDir, chunks, server, origin: server.origin }
 }
 
 async function runSection(section, sides) {
@@ -416,7 +419,7 @@ async function main() {
     const profileDir = arg('profile', null)
     if (profileDir) {
       log(`profiles: writing CPU profiles to ${profileDir} …`)
-      await recordProfiles(browser, { origin: sides[0].origin, app: APP, storageState: sides[0].storageState, dir: profileDir, only: ONLY })
+      await recordProfiles(browser, { origin: sides[0].origin, app: APP, storageState: sides[0].storageState, dir: profileDir, only: ONLY, dist: sides[0].dist, mapsDir: sides[0].mapsDir })
     }
   } finally {
     await browser?.close().catch(() => {})

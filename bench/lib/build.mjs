@@ -1,6 +1,6 @@
 // Builds the client and the floor (a) page, and measures bytes (raw and gzip) of built files.
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
-import { join, relative, sep } from 'node:path'
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync } from 'node:fs'
+import { dirname, join, relative, sep } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -47,16 +47,29 @@ function chunkRecorder(chunks) {
   }
 }
 
-/** Production build of the client into outDir; resolves with chunk file name → module ids. */
-export async function buildApp(root, outDir) {
+/**
+ * Production build of the client into outDir; resolves with chunk file name → module ids. With
+ * `mapsDir`, the chunks' source maps are written too (hidden: the code is the same bytes) and
+ * moved there, out of what is served and counted.
+ */
+export async function buildApp(root, outDir, { mapsDir = null } = {}) {
   const chunks = new Map()
   await build({
     root,
     configFile: join(root, 'vite.config.ts'),
     logLevel: 'warn',
     plugins: [chunkRecorder(chunks)],
-    build: { outDir, emptyOutDir: true },
+    build: { outDir, emptyOutDir: true, ...(mapsDir ? { sourcemap: 'hidden' } : {}) },
   })
+  if (mapsDir) {
+    for (const file of walk(outDir)) {
+      const name = relative(outDir, file)
+      // The worker's own map is written by every build; the assets' maps only by this one.
+      if (!name.endsWith('.map') || !name.startsWith('assets' + sep)) continue
+      mkdirSync(dirname(join(mapsDir, name)), { recursive: true })
+      renameSync(file, join(mapsDir, name))
+    }
+  }
   return chunks
 }
 

@@ -3,7 +3,7 @@
 // DevTools (Performance → Load profile); a summary of the functions with the most self time is
 // printed. Under CPU throttling "(program)" includes the pauses the throttling itself inserts.
 import { join } from 'node:path'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { CPU_SLOWDOWN, paintMark, phoneContext, slowPage, watchFromStart } from '../lib/browser.mjs'
 import { printProfile, startProfile, stopProfile } from '../lib/profile.mjs'
 import { loadRows, scrollFrames, SCROLL_SPEED } from './feed.mjs'
@@ -13,6 +13,8 @@ import { traceSearch } from './search.mjs'
 import { LONG_CHAT_MERCHANT, NEWEST_BUBBLE, openChatFloor, openMessageCenter, tapToPaint } from './chat.mjs'
 import { prepareChat } from './accounts.mjs'
 import { keyDownAt, printTrace, startTrace, stopTrace, summariseTrace, touchStartAt } from '../lib/trace.mjs'
+import { composeFile, formatComposition } from '../lib/launch-bytes.mjs'
+import { distFileOf, fileBytes } from '../lib/build.mjs'
 
 async function launch(browser, { origin, app, storageState, dir, name }) {
   const context = await phoneContext(browser, { storageState })
@@ -23,6 +25,37 @@ async function launch(browser, { origin, app, storageState, dir, name }) {
   await paintMark(page, 'card')
   printProfile(`${name} launch to the first card`, await stopProfile(cdp, join(dir, `launch-${name}.cpuprofile`)))
   await context.close()
+}
+
+// The launch path's bytes by source, and how much of each had run by the first card: a cold
+// launch (as the measured ones) with the browser's code coverage on.
+async function launchBytes(browser, { origin, app, dir, dist, mapsDir }) {
+  const context = await phoneContext(browser)
+  await watchFromStart(context, 'card', app.card)
+  const { page } = await slowPage(context)
+  await page.coverage.startJSCoverage({ resetOnNavigation: false })
+  await page.coverage.startCSSCoverage({ resetOnNavigation: false })
+  await page.goto(origin + '/')
+  await paintMark(page, 'card')
+  const js = await page.coverage.stopJSCoverage()
+  const css = await page.coverage.stopCSSCoverage()
+  await context.close()
+  const parts = []
+  for (const entry of js) {
+    const file = distFileOf(dist, entry.url)
+    if (!file || !existsSync(join(mapsDir, file + '.map'))) continue
+    parts.push(formatComposition(file, composeFile(join(dist, file), join(mapsDir, file + '.map'), entry)))
+  }
+  for (const entry of css) {
+    const file = distFileOf(dist, entry.url)
+    if (!file) continue
+    const used = entry.ranges.reduce((n, r) => n + r.end - r.start, 0)
+    const { raw, gzip } = fileBytes(join(dist, file))
+    parts.push(`${file}: ${raw} bytes, ${gzip} gzip; ${Math.round((1 - used / entry.text.length) * 100)}% of its rules matched nothing by the first card`)
+  }
+  const text = parts.join('\n\n')
+  writeFileSync(join(dir, 'launch-bytes.txt'), text + '\n')
+  console.log(`\nlaunch path by source (cold launch to the first card):\n${text}`)
 }
 
 async function tabs(browser, { origin, app, storageState, dir }) {
@@ -163,9 +196,10 @@ async function chatOpen(browser, { origin, dir }) {
   await traced('chat-open-floor', 'chat, the plain page', () => openChatFloor(browser, { origin, storageState }), '.open', '.newest')()
 }
 
-export async function recordProfiles(browser, { origin, app, storageState, dir, only }) {
+export async function recordProfiles(browser, { origin, app, storageState, dir, only, dist, mapsDir }) {
   mkdirSync(dir, { recursive: true })
   if (only.has('launch')) {
+    if (mapsDir) await launchBytes(browser, { origin, app, dir, dist, mapsDir })
     await launch(browser, { origin, app, dir, name: 'cold' })
     if (storageState) await launch(browser, { origin, app, storageState, dir, name: 'warm' })
   }
