@@ -11,6 +11,7 @@ import ts from 'typescript'
 import { EARLY_CALLS } from './src/early-calls.ts'
 import { BOOT_SHEET_ATTRIBUTE, LAUNCH_PICTURE_KEY } from './src/platform/launch-picture-boot.ts'
 import { MEDIA_CACHE, MEDIA_CACHE_DAYS, MEDIA_CACHE_ENTRIES } from './src/platform/offline-cache.ts'
+import { vueLater } from './scripts/vue-later.ts'
 
 // Two scripts run before the app's code has loaded, so they are inlined into the page: the
 // first calls of a launch (sent at once, in the head) and the launch picture (after the launch
@@ -165,7 +166,7 @@ function vantIconFontInline(): Plugin {
 
 export default defineConfig({
   // Every component of the app and of Vant is written with setup(), so Vue's Options API stays out.
-  plugins: [vue({ features: { optionsAPI: false } }), vantIconFontInline(), launchScripts(), offlineApp(), precompressed()],
+  plugins: [vue({ features: { optionsAPI: false } }), vueLater(), vantIconFontInline(), launchScripts(), offlineApp(), precompressed()],
   define: {
     'import.meta.env.LAUNCH_PICTURE_BUILD': JSON.stringify(BUILD),
     __APP_BUILD_LABEL__: JSON.stringify(`${VERSION}（${BUILT_AT} 构建）`),
