@@ -162,6 +162,49 @@ describe('page stack', () => {
     expect([history.entries[history.index], history.title]).toEqual(['/pages/merchant/preview', '商户预览'])
   })
 
+  it('does not hold the next root for the first frame of a root that gives way before it (the entry page leaving at once); one that fails shows the old root', async () => {
+    const frames: (() => void)[] = []
+    wrapper.unmount()
+    stack = createPageStack(history, { afterPaint: () => new Promise<void>((resolve) => frames.push(resolve)) })
+    useNavigation(stack)
+    const entry = (target: string) => ({
+      default: defineComponent({
+        name: 'entry',
+        setup() {
+          onPageLoad(() => { log.push('entry:load'); void stack.switchTab(target).catch(() => log.push('entry:switch failed')) })
+          onPageShow(() => log.push('entry:show'))
+          onPageUnload(() => log.push('entry:unload'))
+          return () => h('div', { class: 'page-entry' }, 'entry')
+        },
+      }),
+    })
+    const pages = (target: string) => ({
+      ...Object.fromEntries(built.map((p) => [`pages/${p}`, () => Promise.resolve(page(p.split('/')[1]))])),
+      'pages/splash/splash': () => Promise.resolve(entry(target)),
+    })
+    installRoutes({ routes, pages: pages('/pages/merchant/preview') })
+    wrapper = mount(App, { props: { stack }, attachTo: document.body })
+
+    const launched = stack.reLaunch('/pages/splash/splash')
+    // The home tab is built while the entry page's frame is still held.
+    await vi.waitFor(() => expect(visible()).toEqual(['pages/merchant/preview']))
+    expect(take()).toEqual(['entry:load', 'entry:unload', 'preview:load'])
+    while (frames.length) frames.shift()!()
+    await launched
+    await vi.waitFor(() => expect(take()).toEqual(['preview:show']))
+    expect([history.entries[history.index], history.title]).toEqual(['/pages/merchant/preview', '商户预览'])
+
+    // A switch that fails leaves the entry page on screen, shown once its change has failed.
+    installRoutes({ routes, pages: pages('/pages/goods/detail') })
+    const relaunched = stack.reLaunch('/pages/splash/splash')
+    await vi.waitFor(() => expect(log).toContain('entry:switch failed'))
+    while (frames.length) frames.shift()!()
+    await relaunched
+    await settle()
+    expect(take()).toEqual(['preview:hide', 'entry:load', 'entry:show', 'entry:switch failed'])
+    expect(routesOnStack()).toEqual(['splash/splash'])
+  })
+
   it('lets a tab shown again leave its rows out of view unpainted until its first frame is up and the page is idle', async () => {
     const frames: FrameRequestCallback[] = []
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb))

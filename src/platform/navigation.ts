@@ -441,14 +441,51 @@ export function createPageStack(history: HistoryAdapter, { afterPaint = () => Pr
    * Puts `entry` alone on the stack, as relaunch and switch tab do. The page is on screen in the
    * next frame; its address, title and show handlers follow once that frame has been painted.
    */
+  // A root that another root replaces before its first frame is never seen: it is not waited for
+  // nor shown. Without this the entry page, which leaves at once when there is no advertisement,
+  // held the home tab back for a frame of its own under the launch image.
+  let rootsAsked = 0
+  let replaceRoot: (() => void) | null = null
+  let unshownRoot: PageEntry | null = null
+  /** Runs a change of root (relaunch, tab switch) in the queue, letting a root not yet seen go. */
+  const changeRoot = (run: () => Promise<void>): Promise<void> => {
+    const mine = ++rootsAsked
+    replaceRoot?.()
+    return serial(async () => {
+      try {
+        await run()
+      } finally {
+        // A change that did not happen leaves the root it was to replace: shown after all.
+        const current = top()
+        if (current && current === unshownRoot && rootsAsked === mine) {
+          unshownRoot = null
+          await history.idle()
+          history.replace(current.ctx.url)
+          shown(current)
+        }
+      }
+    })
+  }
+
   async function makeRoot(entry: PageEntry, isNew: boolean): Promise<void> {
+    const asked = rootsAsked
     const depth = stack.length - 1
-    if (stack.length === 1 && top() === entry) return
-    clearStack(entry)
-    stack.push(entry)
-    if (depth > 0) history.back(depth)
+    const already = stack.length === 1 && top() === entry
+    if (already && unshownRoot !== entry) return
+    if (!already) {
+      clearStack(entry)
+      stack.push(entry)
+      if (depth > 0) history.back(depth)
+    }
     if (isNew) await start(entry)
-    await afterPaint()
+    unshownRoot = entry
+    const replaced = rootsAsked !== asked || await Promise.race([
+      afterPaint().then(() => false),
+      new Promise<boolean>((resolve) => { replaceRoot = () => resolve(true) }),
+    ])
+    replaceRoot = null
+    if (replaced) return
+    unshownRoot = null
     await history.idle()
     history.replace(entry.ctx.url)
     shown(entry)
@@ -547,7 +584,7 @@ export function createPageStack(history: HistoryAdapter, { afterPaint = () => Pr
     navigateTo: (url) => once('navigateTo', url, () => serial(() => openOnTop('navigateTo', url))),
     redirectTo: (url) => once('redirectTo', url, () => serial(() => openOnTop('redirectTo', url))),
 
-    reLaunch: (asked) => serial(async () => {
+    reLaunch: (asked) => changeRoot(async () => {
       const gate = gateOf(findRoute(parseUrl(asked).path))
       if (gate === 'toast') {
         // There is no page to stay on: the caller opens another one.
@@ -563,7 +600,7 @@ export function createPageStack(history: HistoryAdapter, { afterPaint = () => Pr
       if (gate === 'login') remindAndLogin()
     }),
 
-    switchTab: (url) => serial(async () => {
+    switchTab: (url) => changeRoot(async () => {
       const route = findRoute(parseUrl(url).path)
       if (route && !route.isTabBar) return navigationFailure('switchTab', url, 'can not switchTab to a page that is not a tab')
       const target = await tabEntry('switchTab', url)
