@@ -39,22 +39,38 @@ function paintProbe() {
       if (e.element?.dataset.benchMarker) e.element.remove()
     }
   }).observe({ type: 'element', buffered: true })
-  const tag = () => {
-    // A mark keeps its earliest paint, so a watch whose mark is in has nothing left to tag; it stops,
-    // or every later change of a large page (a chat drawing its history) would pay for the look-up.
-    for (let i = watched.length - 1; i >= 0; i--) if (watched[i].name in marks) watched.splice(i, 1)
+  // An element matching a watch, and everything in it, carries the watch's name (the first watch
+  // that matches wins).
+  const tagTree = (el, name) => {
+    if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', name)
+    for (const d of el.getElementsByTagName('*')) if (!d.hasAttribute('elementtiming')) d.setAttribute('elementtiming', name)
+  }
+  const tagWithin = (root) => {
     for (const w of watched) {
-      for (const el of document.querySelectorAll(`${w.selector}, ${w.selector} *`)) {
-        if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', w.name)
-      }
+      if (root.closest?.(w.selector)) tagTree(root, w.name)
+      else for (const el of root.querySelectorAll(w.selector)) tagTree(el, w.name)
     }
   }
-  new MutationObserver(tag).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] })
+  // Only what a change added (or re-classed) is looked at: searching the whole page on every change
+  // cost a large page (the app's screens, not the plain pages) tens of milliseconds a change inside
+  // the very windows being timed.
+  new MutationObserver((records) => {
+    // A mark keeps its earliest paint, so a watch whose mark is in has nothing left to tag; it stops.
+    for (let i = watched.length - 1; i >= 0; i--) if (watched[i].name in marks) watched.splice(i, 1)
+    if (!watched.length) return
+    for (const r of records) {
+      if (r.type === 'attributes') tagWithin(r.target)
+      for (const n of r.addedNodes) {
+        const el = n.nodeType === 1 ? n : n.parentElement
+        if (el) tagWithin(el)
+      }
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] })
   window.__bench = {
     marks,
     watch(name, selector) {
       watched.push({ name, selector })
-      tag()
+      tagWithin(document)
     },
     markFrame(name) {
       const marker = document.createElement('div')
