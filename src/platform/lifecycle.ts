@@ -224,19 +224,21 @@ export const PageHost = defineComponent({
 
     // A page shown again is painted from scratch. For its first frame, the rows of its long lists
     // that are out of view are left unpainted (`paint-when-seen`); the rest is painted once that
-    // frame is on screen and the main thread is idle, so a scroll then finds it painted.
+    // frame is on screen and the main thread is idle, so a scroll then finds it painted. A page
+    // without such rows is left alone: the class costs a style and layout pass on the switch.
+    const slot = shallowRef<HTMLElement | null>(null)
     const shownNow = ref(false)
     let showing = 0
     watch(() => props.active, (active) => {
       const mine = ++showing
-      shownNow.value = active
-      if (!active || typeof requestAnimationFrame !== 'function') return
+      shownNow.value = active && slot.value?.querySelector('.paint-when-seen') != null
+      if (!shownNow.value || typeof requestAnimationFrame !== 'function') return
       requestAnimationFrame(() => whenIdle(() => {
         if (mine === showing) shownNow.value = false
       }, 0))
     })
 
-    return () => h('div', { class: ['page-slot', { 'page-slot--hidden': !props.active, 'page-slot--shown-now': shownNow.value }] }, [
+    return () => h('div', { ref: slot, class: ['page-slot', { 'page-slot--hidden': !props.active, 'page-slot--shown-now': shownNow.value }] }, [
       h(PageBody, { ctx, page: props.page, isActive, whenMounted: props.whenMounted }),
     ])
   },

@@ -18,7 +18,7 @@ import { showModal } from '@/flows/modal'
 let log: string[] = []
 
 /** A page that logs its lifecycle as "name:event". */
-function page(name: string) {
+function page(name: string, { rows = false } = {}) {
   return {
     default: defineComponent({
       name,
@@ -28,7 +28,7 @@ function page(name: string) {
         onPageHide(() => log.push(`${name}:hide`))
         onPageUnload(() => log.push(`${name}:unload`))
         onPullDownRefresh(() => { log.push(`${name}:refresh`) })
-        return () => h('div', { class: `page-${name}` }, name)
+        return () => h('div', { class: `page-${name}` }, rows ? [h('div', { class: 'paint-when-seen' }, name)] : name)
       },
     }),
   }
@@ -43,7 +43,8 @@ beforeEach(() => {
   log = []
   installRoutes({
     routes,
-    pages: Object.fromEntries(built.map((p) => [`pages/${p}`, () => Promise.resolve(page(p.split('/')[1]))])),
+    // The home tab has rows that a page shown again may leave unpainted; the others have none.
+    pages: Object.fromEntries(built.map((p) => [`pages/${p}`, () => Promise.resolve(page(p.split('/')[1], { rows: p === 'merchant/preview' }))])),
   })
   history = createMemoryHistory()
   stack = createPageStack(history)
@@ -220,6 +221,12 @@ describe('page stack', () => {
     expect([shownNow('merchant/preview'), shownNow('follow/follow')]).toEqual([true, false])
     frames.splice(0).forEach((cb) => cb(0))
     await vi.waitFor(() => expect(shownNow('merchant/preview')).toBe(false))
+
+    // A page without such rows keeps its classes: nothing to leave out, and no style pass for it.
+    await stack.switchTab('/pages/follow/follow')
+    await nextTick()
+    expect([shownNow('merchant/preview'), shownNow('follow/follow')]).toEqual([false, false])
+    expect(frames).toHaveLength(0)
   })
 
   it('pops a pushed page on the phone back and leaves the app from a root page', async () => {
