@@ -185,7 +185,8 @@ const MAX_KEPT = 200
 
 /** The data address of an icon, or "" for an unknown name. */
 export function iconDataUrl(spec: IconSpec): string {
-  const key = JSON.stringify([spec.name, spec.theme, spec.size, spec.fill, spec.strokeWidth])
+  // With iconSvg's defaults filled in: an icon asked for with and without them is one drawing.
+  const key = JSON.stringify([spec.name, spec.theme ?? 'outline', spec.size ?? 24, spec.fill ?? '#333', spec.strokeWidth ?? 3])
   const kept = dataUrls.get(key)
   if (kept) return kept
   const svg = iconSvg(spec)
