@@ -28,21 +28,3 @@ export function pictureLoads(src: string): Promise<boolean> {
     img.src = src
   })
 }
-
-const keptPictures = new Map<string, HTMLImageElement>()
-
-/**
- * Loads the picture at `src` and keeps it for the page's life, so that an image shown with it
- * later reuses what was loaded (for an SVG picture, the document the browser reads it as).
- */
-export function keepPicture(src: string): void {
-  if (typeof Image === 'undefined' || keptPictures.has(src)) return
-  const img = new Image()
-  img.src = src
-  keptPictures.set(src, img)
-}
-
-/** The pictures kept so far. */
-export function keptPictureSources(): string[] {
-  return [...keptPictures.keys()]
-}

@@ -2,7 +2,7 @@
 // which the browser reads as a document of its own the first time an image shows it (some 10 ms
 // on a slow phone, inside the tap that builds the screen); a picture read ahead and kept is reused
 // by every image that shows the same icon.
-import { keepPicture } from '@/platform/preload-pictures'
+import { keepPicture } from '@/platform/kept-pictures'
 import { whenIdle } from '@/platform/timers'
 import { iconDataUrl, loadMoreIcons, type IconSpec } from './icons'
 

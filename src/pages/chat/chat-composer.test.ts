@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { installFakePlatform, type FakePlatform } from '../../../test/fake-platform'
-import { keptPictureSources as iconsReadAhead } from '@/platform/preload-pictures'
+import { keptPictureSources as iconsReadAhead } from '@/platform/kept-pictures'
 import { loadMoreIcons } from '@/components/ip-icon/icons'
 import ChatComposer from './chat-composer.vue'
 import { useChat } from './use-chat'

@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { failure, ok, usePageTestbed } from '../../../test/page-testbed'
 import { installFakeMedia, type FakeMedia } from '../../../test/fake-media'
 import { apiBase } from '@/api/request'
-import { keptPictureSources as iconsReadAhead } from '@/platform/preload-pictures'
+import { keptPictureSources as iconsReadAhead } from '@/platform/kept-pictures'
 import { loadMoreIcons } from '@/components/ip-icon/icons'
 import Detail from './detail.vue'
 
