@@ -4,6 +4,7 @@
 // default), and whether the browser offers to install the app. Lighthouse 12 has no installability
 // audit of its own, so that one comes from the browser itself (the DevTools protocol's
 // installability check) once the offline worker runs.
+// Budgets: performance ≥ 0.99 with the largest contentful paint ≤ 1.8 s, accessibility ≥ 0.95.
 // Options: --skip-build (use dist/ as it is), --runs N (median of N Lighthouse runs, default 3).
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -19,7 +20,9 @@ import { findChromium, INSTALL_HINT } from './chromium.mjs'
 const root = fileURLToPath(new URL('..', import.meta.url))
 const args = process.argv.slice(2)
 const runs = Number(args[args.indexOf('--runs') + 1]) || 3
-const BUDGET = { performance: 0.98, accessibility: 0.95 }
+const BUDGET = { performance: 0.99, accessibility: 0.95 }
+/** The largest contentful paint, as Lighthouse's slow phone on a slow network would see it. */
+const LCP_BUDGET_MS = 1800
 
 const chromePath = findChromium()
 if (!chromePath) {
@@ -88,6 +91,9 @@ try {
     console.log(`  ${key.padEnd(14)} ${score.toFixed(2)} (budget ≥ ${BUDGET[key]}) ${ok ? 'ok' : 'miss'}   runs: ${list.map((s) => s.toFixed(2)).join(', ')}`)
   }
   for (const [id, list] of Object.entries(metrics)) console.log(`  ${id.padEnd(26)} ${Math.round(median(list) * 100) / 100}`)
+  const lcp = median(metrics['largest-contentful-paint'])
+  failed ||= lcp > LCP_BUDGET_MS
+  console.log(`  largest contentful paint   ${Math.round(lcp)} ms (budget ≤ ${LCP_BUDGET_MS} ms) ${lcp <= LCP_BUDGET_MS ? 'ok' : 'miss'}`)
   console.log(`  installable    ${errors.length ? `no (${errors.join(', ')})` : 'yes'}`)
   failed ||= errors.length > 0
 } finally {
