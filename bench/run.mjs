@@ -135,7 +135,7 @@ const SECTIONS = [
     // what the machine itself allows. A plain page of drawn rows scrolls alike run after run, so
     // it is scrolled once a bench: its runs were most of the section's time.
     floorRuns: 1,
-    floor: async (side, runs) => ({ runs: await measureFeedFloor(side.browser, { origin: side.origin, runs, rowSelector: APP.goodsRow }) }),
+    floor: async (side, runs) => ({ runs: await measureFeedFloor(side.browser, { origin: side.origin, runs, rowSelector: APP.goodsRow, log }) }),
     report(s, f) {
       const of = (runs, key) => runs.map((r) => r[key])
       const floorOf = (key) => summarise(of(f.runs, key)).median
@@ -236,13 +236,13 @@ const SECTIONS = [
       const times = await measureOpen(side.browser, {
         runs: ids.length,
         probe: APP.probe,
+        // A person looks at the home tab a few seconds before a tap; by then the app has fetched
+        // the shop page's code while idle (3 s after launch), as the feed has goods detail's.
+        lookMs: IDLE_PREFETCH_MS,
         async prepare(page) {
           await page.goto('about:blank')
           await page.goto(`${side.origin}/#/pages/merchant/preview`)
           await page.locator(APP.liveCard).nth(first + ids.length - 1).waitFor()
-          // A person looks at the home tab a few seconds before a tap; by then the app has fetched
-          // the shop page's code while idle (3 s after launch), as the feed has goods detail's.
-          await page.waitForTimeout(IDLE_PREFETCH_MS)
         },
         tapTarget: (r) => `${APP.liveCard} >> nth=${first + r}`,
         pictureSelector: APP.merchantPicture,
@@ -276,7 +276,7 @@ const SECTIONS = [
       side.chat ??= await prepareChat(side.origin)
       // The open floor is cheap and runs as often as the app's; the scroll floor (all 5,000 bubbles
       // drawn, then scrolled the same way) scrolls alike run after run and takes minutes, so once.
-      return measureChatFloor(side.browser, { origin: side.origin, storageState: side.chat.receiver, runs, scrollRuns: 1, speed: SCROLL_SPEED })
+      return measureChatFloor(side.browser, { origin: side.origin, storageState: side.chat.receiver, runs, scrollRuns: 1, speed: SCROLL_SPEED, log })
     },
     report(s, f) {
       const of = (runs, key) => runs.map((r) => r[key])

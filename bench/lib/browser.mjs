@@ -153,6 +153,48 @@ export async function warmPaintWaits(page) {
   await page.waitForFunction(() => true)
 }
 
+// A wheel gesture synthesised through the DevTools protocol moves the page by a multiple of the
+// distance it is given (twice it in Chromium 156, at any device scale factor), so a gesture given the
+// whole list ran on at its end counting idle frames. The multiple is measured once a browser on a
+// plain page; `scrollGesture` divides by it, so a gesture moves the CSS pixels it is meant to.
+const wheelScales = new WeakMap()
+
+async function measureWheelScale(browser) {
+  const context = await browser.newContext({ ...PHONE })
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await page.setContent('<div id="s" style="position:fixed;inset:0;overflow-y:auto"><div style="height:20000px"></div></div>')
+    await page.evaluate(() => { document.getElementById('s').scrollTop = 10000 })
+    const given = 1000
+    await cdp.send('Input.synthesizeScrollGesture', { x: 180, y: 400, yDistance: given, speed: 5000, gestureSourceType: 'mouse', repeatCount: 1 })
+    const moved = await page.evaluate(() => 10000 - document.getElementById('s').scrollTop)
+    if (!(moved > 0)) throw new Error('a synthesised wheel gesture did not scroll the page')
+    return moved / given
+  } finally {
+    await context.close()
+  }
+}
+
+/** How far a synthesised wheel gesture moves a page, per pixel of distance it is given. */
+export function wheelScale(browser) {
+  if (!wheelScales.has(browser)) wheelScales.set(browser, measureWheelScale(browser))
+  return wheelScales.get(browser)
+}
+
+/**
+ * A wheel gesture at (x, y) that scrolls by `distance` CSS pixels (positive: towards the top) at
+ * the given gesture speed. Synthesised touch gestures do not scroll in headless Chromium; wheel
+ * gestures do, and like a finger they scroll on the compositor, so frames show what the page costs.
+ */
+export async function scrollGesture(page, cdp, { x, y, distance, speed }) {
+  const scale = await wheelScale(page.context().browser())
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(x), y: Math.round(y), yDistance: Math.round(distance / scale),
+    speed, gestureSourceType: 'mouse', repeatCount: 1,
+  })
+}
+
 /**
  * Waits for a paint mark of the page and returns it (ms since navigation start). A page of
  * `slowPage` is not asked until its probe has reported the mark: asking evaluates Playwright's

@@ -4,7 +4,7 @@
 // (floor-b/open.html, view "chat") that fetches the same history and paints its last 30 bubbles,
 // and the same page painting all of them for the scroll.
 import { percentile } from '../lib/stats.mjs'
-import { CPU_SLOWDOWN, paintMark, phoneContext, slowPage, warmPaintWaits } from '../lib/browser.mjs'
+import { CPU_SLOWDOWN, paintMark, phoneContext, scrollGesture, slowPage, warmPaintWaits } from '../lib/browser.mjs'
 
 export const LONG_CHAT_MERCHANT = 2
 // The seed's last message of the long conversation.
@@ -83,6 +83,7 @@ async function scrollUpFrames(page, cdp, boxSelector, { speed, allDrawn }) {
     }
     requestAnimationFrame(tick)
   })
+  let gestures = 0
   for (let i = 0; i < 300; i++) {
     const state = await page.evaluate(([sel, rows, count]) => {
       const box = document.querySelector(sel)
@@ -91,26 +92,26 @@ async function scrollUpFrames(page, cdp, boxSelector, { speed, allDrawn }) {
       return { top: box.scrollTop, x: r.left + r.width / 2, y: r.top + r.height * 0.3, done }
     }, [boxSelector, allDrawn.rows, allDrawn.count])
     if (state.done) break
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: Math.round(state.x), y: Math.round(state.y), yDistance: Math.max(800, Math.round(state.top)),
-      speed, gestureSourceType: 'mouse', repeatCount: 1,
-    })
+    await scrollGesture(page, cdp, { x: state.x, y: state.y, distance: Math.max(800, state.top), speed })
+    gestures++
   }
-  return page.evaluate(() => {
+  const frames = await page.evaluate(() => {
     const f = window.__benchFrames
     window.__benchFrames = null
     return f
   })
+  return { frames, gestures }
 }
 
 async function measured(page, cdp, boxSelector, options) {
   await page.waitForLoadState('networkidle').catch(() => {})
   const opened = await heapMB(cdp)
-  const frames = await scrollUpFrames(page, cdp, boxSelector, options)
+  const { frames, gestures } = await scrollUpFrames(page, cdp, boxSelector, options)
   const rows = await page.evaluate((sel) => document.querySelectorAll(sel).length, options.allDrawn.rows)
   // The heap of the open chat, or of the whole history once it has all been scrolled through.
   const heap = Math.max(opened, await heapMB(cdp))
-  return { heap, frames: frames.length, rows, p50: percentile(frames, 50), p95: percentile(frames, 95) }
+  const seconds = frames.reduce((a, b) => a + b, 0) / 1000
+  return { heap, frames: frames.length, gestures, seconds, rows, p50: percentile(frames, 50), p95: percentile(frames, 95) }
 }
 
 /** Each run loads the message center afresh (so the chat's code is fetched as on a first open) and taps the row. */
@@ -126,7 +127,8 @@ export async function measureChat(browser, { origin, storageState, runs, merchan
       allDrawn: { rows: APP_ROWS, count: 5000 },
     })
     log?.(`  chat run ${r + 1}: open ${opens.at(-1).toFixed(0)} ms, heap ${run.heap.toFixed(1)} MB, ` +
-      `frames p50 ${run.p50.toFixed(1)} / p95 ${run.p95.toFixed(1)} ms over ${run.frames} frames, ${run.rows} rows drawn at the top`)
+      `frames p50 ${run.p50.toFixed(1)} / p95 ${run.p95.toFixed(1)} ms over ${run.frames} frames ` +
+      `(${run.gestures} gestures, ${run.seconds.toFixed(0)} s), ${run.rows} rows drawn at the top`)
     scrolls.push(run)
     await context.close()
   }
@@ -134,7 +136,7 @@ export async function measureChat(browser, { origin, storageState, runs, merchan
 }
 
 /** `scrollRuns`: how many of the runs also scroll the fully drawn history (the rest only open). */
-export async function measureChatFloor(browser, { origin, storageState, runs, speed, scrollRuns = runs }) {
+export async function measureChatFloor(browser, { origin, storageState, runs, speed, scrollRuns = runs, log }) {
   const opens = []
   const scrolls = []
   for (let r = 0; r < runs; r++) {
@@ -150,7 +152,10 @@ export async function measureChatFloor(browser, { origin, storageState, runs, sp
     await page.locator('.open').tap()
     await page.locator('.newest').waitFor()
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    scrolls.push(await measured(page, cdp, '.chat', { speed, allDrawn: { rows: '.chat > .msg', count: 0 } }))
+    const run = await measured(page, cdp, '.chat', { speed, allDrawn: { rows: '.chat > .msg', count: 0 } })
+    log?.(`  chat floor scroll: frames p50 ${run.p50.toFixed(1)} / p95 ${run.p95.toFixed(1)} ms over ${run.frames} frames ` +
+      `(${run.gestures} gestures, ${run.seconds.toFixed(0)} s)`)
+    scrolls.push(run)
     await context.close()
   }
   return { opens, scrolls }

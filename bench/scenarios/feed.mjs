@@ -1,7 +1,7 @@
 // The long goods feed: load 50 pages (500 rows) by scrolling, then read the JS heap and the DOM
 // node count, and record frame times while a scroll gesture runs the list from top to bottom.
 import { percentile } from '../lib/stats.mjs'
-import { CPU_SLOWDOWN, phoneContext, slowPage } from '../lib/browser.mjs'
+import { CPU_SLOWDOWN, phoneContext, scrollGesture, slowPage } from '../lib/browser.mjs'
 
 const ROWS = 500
 // A brisk flick of the thumb, in CSS pixels a second.
@@ -22,7 +22,7 @@ export async function loadRows(page, rowSelector, wanted, log) {
       el.scrollTop = el.scrollHeight
     }, rowSelector)
     const grown = await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel).length > n,
-      [rowSelector, count], { timeout: 15_000, polling: 100 }).then(() => true, () => false)
+      [rowSelector, count], { timeout: 15_000, polling: 'raf' }).then(() => true, () => false)
     const now = await page.locator(rowSelector).count()
     stalls = grown ? 0 : stalls + 1
     if (stalls >= 3) throw new Error(`the feed stopped growing at ${now} rows`)
@@ -60,12 +60,7 @@ export async function scrollFrames(page, cdp, rowSelector, speed) {
     }
     requestAnimationFrame(tick)
   })
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: Math.round(geometry.x), y: Math.round(geometry.y), yDistance: -geometry.distance,
-    // Synthesised touch gestures do not scroll in headless Chromium; wheel gestures do, and
-    // like a finger they scroll on the compositor, so frames show what the page costs.
-    speed, gestureSourceType: 'mouse', repeatCount: 1,
-  })
+  await scrollGesture(page, cdp, { x: geometry.x, y: geometry.y, distance: -geometry.distance, speed })
   const frames = await page.evaluate(() => {
     const f = window.__benchFrames
     window.__benchFrames = null
@@ -90,6 +85,7 @@ async function measureLoaded(page, cdp, rowSelector, speed = SCROLL_SPEED) {
     p50: percentile(scroll.frames, 50),
     p95: percentile(scroll.frames, 95),
     scrolled: scroll.reached / Math.max(1, scroll.distance),
+    seconds: scroll.frames.reduce((a, b) => a + b, 0) / 1000,
   }
 }
 
@@ -99,19 +95,24 @@ export async function measureFeedRun(page, cdp, { rowSelector, speed = SCROLL_SP
   // Getting to 500 rows is not a figure: it runs at full speed to keep the run short, and the
   // phone's speed comes back for the measurements.
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  const started = performance.now()
   const rows = await loadRows(page, rowSelector, ROWS, log)
-  return { rows, ...(await measureLoaded(page, cdp, rowSelector, speed)) }
+  const loadSeconds = (performance.now() - started) / 1000
+  return { rows, loadSeconds, ...(await measureLoaded(page, cdp, rowSelector, speed)) }
 }
 
 /** The same figures for the plain floor page that shows the same 500 rows without a framework. */
-export async function measureFeedFloor(browser, { origin, runs, rowSelector }) {
+export async function measureFeedFloor(browser, { origin, runs, rowSelector, log }) {
   const out = []
   for (let i = 0; i < runs; i++) {
     const context = await phoneContext(browser)
     const { page, cdp } = await slowPage(context, 1)
     await page.goto(origin + '/__bench/floor-feed')
     await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel).length >= n, [rowSelector, ROWS], { timeout: 60_000 })
-    out.push(await measureLoaded(page, cdp, rowSelector))
+    const run = await measureLoaded(page, cdp, rowSelector)
+    log?.(`  feed floor: heap ${run.heapMB.toFixed(1)} MB, ${run.nodes} nodes, frames p50 ${run.p50.toFixed(1)} / p95 ${run.p95.toFixed(1)} ms ` +
+      `over ${run.frames} frames (${run.seconds.toFixed(0)} s), scrolled ${(run.scrolled * 100).toFixed(0)}%`)
+    out.push(run)
     await context.close()
   }
   return out
@@ -130,7 +131,8 @@ export async function measureFeed(browser, { origin, runs, openFeed, rowSelector
     await openFeed(page)
     const run = await measureFeedRun(page, cdp, { rowSelector, log: i === 0 ? log : null })
     log?.(`  feed run ${i + 1}: ${run.rows} rows, heap ${run.heapMB.toFixed(1)} MB, ${run.nodes} nodes, ` +
-      `frames p50 ${run.p50.toFixed(1)} / p95 ${run.p95.toFixed(1)} ms over ${run.frames} frames, scrolled ${(run.scrolled * 100).toFixed(0)}%`)
+      `frames p50 ${run.p50.toFixed(1)} / p95 ${run.p95.toFixed(1)} ms over ${run.frames} frames (${run.seconds.toFixed(0)} s), ` +
+      `scrolled ${(run.scrolled * 100).toFixed(0)}%, after ${run.loadSeconds.toFixed(0)} s loading the rows`)
     out.push(run)
     await context.close()
   }

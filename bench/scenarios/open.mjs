@@ -8,6 +8,8 @@ let openCount = 0
 // A person looks at a list for a few seconds before tapping a row; by then the app has done the
 // work it leaves for idle time after a launch (later icons, the likely next pages' code).
 export const LOOK_MS = 4000
+// A plain floor page does no idle work after its load, so it is tapped once the network is quiet.
+const FLOOR_SETTLE_MS = 500
 
 // Remembers when the tap's first touch arrived (in the page clock, as element timing is).
 function armTap() {
@@ -32,9 +34,9 @@ export async function openOnce(page, tapTarget, pictureSelector, titleSelector) 
 
 /**
  * `prepare(page, run)` loads the page to tap from and resolves once it is on screen;
- * `tapTarget(run)` is the selector tapped on it.
+ * `tapTarget(run)` is the selector tapped on it; `lookMs`, how long it is looked at before the tap.
  */
-export async function measureOpen(browser, { runs, prepare, tapTarget, pictureSelector, titleSelector, probe }) {
+export async function measureOpen(browser, { runs, prepare, tapTarget, pictureSelector, titleSelector, probe, lookMs = LOOK_MS }) {
   const context = await phoneContext(browser)
   if (probe) await context.addInitScript(probe)
   // A build that cannot show what is looked for must not leave its page running under the other
@@ -45,7 +47,7 @@ export async function measureOpen(browser, { runs, prepare, tapTarget, pictureSe
     for (let r = 0; r < runs; r++) {
       await prepare(page, r)
       await page.waitForLoadState('networkidle').catch(() => {})
-      await page.waitForTimeout(LOOK_MS)
+      await page.waitForTimeout(lookMs)
       times.push(await openOnce(page, tapTarget(r), pictureSelector, titleSelector))
       await page.waitForLoadState('networkidle').catch(() => {})
     }
@@ -64,7 +66,7 @@ export async function measureOpenFloor(browser, { origin, view, ids }) {
     for (const id of ids) {
       await page.goto(`${origin}/__bench/floor-open?view=${view}&id=${id}`)
       await page.waitForLoadState('networkidle').catch(() => {})
-      await page.waitForTimeout(LOOK_MS)
+      await page.waitForTimeout(FLOOR_SETTLE_MS)
       times.push(await openOnce(page, '.open', '.picture', '.title'))
     }
     return times
