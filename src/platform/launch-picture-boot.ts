@@ -89,15 +89,22 @@ function holdPictures(host: HTMLElement): void {
     held.push([img, src])
   }
   if (!held.length) return
+  afterFirstFrame(() => {
+    for (const [img, src] of held) img.setAttribute('src', src)
+  })
+}
+
+/** Runs `run` once, in a task after the next frame; at the latest after 500 ms. */
+function afterFirstFrame(run: () => void): void {
   let done = false
-  const release = (): void => {
+  const once = (): void => {
     if (done) return
     done = true
-    for (const [img, src] of held) img.setAttribute('src', src)
+    run()
   }
-  requestAnimationFrame(() => setTimeout(release, 0))
+  requestAnimationFrame(() => setTimeout(once, 0))
   // A page opened in the background draws no frames.
-  setTimeout(release, 500)
+  setTimeout(once, 500)
 }
 
 /**
@@ -134,10 +141,7 @@ export function showLaunchPicture(doc: Document, storage: Pick<Storage, 'getItem
  * it starts after the frame that paints the picture, so that frame does not wait for the code.
  */
 export function startApp(doc: Document, src: string): void {
-  let started = false
   const start = (): void => {
-    if (started) return
-    started = true
     const script = doc.createElement('script')
     script.type = 'module'
     script.crossOrigin = ''
@@ -145,7 +149,5 @@ export function startApp(doc: Document, src: string): void {
     doc.head.append(script)
   }
   if (!doc.getElementById('launch-image')?.classList.contains(PICTURE_CLASS)) return start()
-  requestAnimationFrame(() => setTimeout(start, 0))
-  // A page opened in the background draws no frames.
-  setTimeout(start, 500)
+  afterFirstFrame(start)
 }

@@ -437,10 +437,6 @@ export function createPageStack(history: HistoryAdapter, { afterPaint = () => Pr
     }
   }
 
-  /**
-   * Puts `entry` alone on the stack, as relaunch and switch tab do. The page is on screen in the
-   * next frame; its address, title and show handlers follow once that frame has been painted.
-   */
   // A root that another root replaces before its first frame is never seen: it is not waited for
   // nor shown. Without this the entry page, which leaves at once when there is no advertisement,
   // held the home tab back for a frame of its own under the launch image.
@@ -457,16 +453,23 @@ export function createPageStack(history: HistoryAdapter, { afterPaint = () => Pr
       } finally {
         // A change that did not happen leaves the root it was to replace: shown after all.
         const current = top()
-        if (current && current === unshownRoot && rootsAsked === mine) {
-          unshownRoot = null
-          await history.idle()
-          history.replace(current.ctx.url)
-          shown(current)
-        }
+        if (current && current === unshownRoot && rootsAsked === mine) await showRoot(current)
       }
     })
   }
 
+  /** The root's address, title and show handlers, once it is on screen. */
+  async function showRoot(entry: PageEntry): Promise<void> {
+    unshownRoot = null
+    await history.idle()
+    history.replace(entry.ctx.url)
+    shown(entry)
+  }
+
+  /**
+   * Puts `entry` alone on the stack, as relaunch and switch tab do. The page is on screen in the
+   * next frame; its address, title and show handlers follow once that frame has been painted.
+   */
   async function makeRoot(entry: PageEntry, isNew: boolean): Promise<void> {
     const asked = rootsAsked
     const depth = stack.length - 1
@@ -484,11 +487,7 @@ export function createPageStack(history: HistoryAdapter, { afterPaint = () => Pr
       new Promise<boolean>((resolve) => { replaceRoot = () => resolve(true) }),
     ])
     replaceRoot = null
-    if (replaced) return
-    unshownRoot = null
-    await history.idle()
-    history.replace(entry.ctx.url)
-    shown(entry)
+    if (!replaced) await showRoot(entry)
   }
 
   async function tabEntry(op: string, url: string): Promise<{ entry: PageEntry; isNew: boolean } | string> {
